@@ -1,0 +1,62 @@
+/** The text formats of the template bundle and the two data files, and safe JSON for a script block. */
+
+export interface BundlePiece {
+  name: string
+  text: string
+}
+
+export interface LocationBlock {
+  property: string
+  value: string
+  destination: string
+  locations: string[]
+}
+
+/** Cuts a bundle at every "---"; each trimmed piece's first line is the name, the rest the text. */
+export function parseBundle(source: string): BundlePiece[] {
+  const pieces: BundlePiece[] = []
+  for (const raw of source.split('---')) {
+    const piece = raw.trim()
+    if (!piece) continue
+    const nl = piece.indexOf('\n')
+    const name = (nl < 0 ? piece : piece.slice(0, nl)).trim()
+    const text = nl < 0 ? '' : piece.slice(nl + 1).trim()
+    pieces.push({ name, text })
+  }
+  return pieces
+}
+
+/** Writes pieces in the bundle format that parseBundle reads. */
+export function formatBundle(pieces: BundlePiece[]): string {
+  return pieces.map((p) => `${p.name}\n${p.text}\n`).join('---\n')
+}
+
+/** One name per line, trimmed; empty lines stay as empty entries (a trailing line end adds none). */
+export function parseCountries(source: string): string[] {
+  const lines = source.split(/\r?\n/).map((l) => l.trim())
+  if (lines.length && lines[lines.length - 1] === '') lines.pop()
+  return lines
+}
+
+/** Blocks cut at "---": a property:value:destination header, then one name a line (empty lines dropped). */
+export function parseLocations(source: string): LocationBlock[] {
+  const blocks: LocationBlock[] = []
+  for (const raw of source.split('---')) {
+    const block = raw.trim()
+    if (!block) continue
+    const [header = '', ...names] = block.split(/\r?\n/)
+    const [property = '', value = '', destination = ''] = header.trim().split(':')
+    blocks.push({ property, value, destination, locations: names.map((n) => n.trim()).filter(Boolean) })
+  }
+  return blocks
+}
+
+/** JSON that cannot end a script block or break a line inside one. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}

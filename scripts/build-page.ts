@@ -1,0 +1,66 @@
+// Writes the app page (every template inline, the data block) and the web host page's template bundle.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { formatBundle, parseCountries, parseLocations, scriptJson, type BundlePiece } from '../host/formats.ts'
+
+const root = new URL('..', import.meta.url).pathname
+const read = (p: string) => readFileSync(join(root, p), 'utf8')
+
+function templatesIn(dir: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const full = join(root, dir)
+  if (!existsSync(full)) return out
+  for (const file of readdirSync(full).sort()) {
+    if (file.endsWith('.hbs')) out.set(file.slice(0, -4), readFileSync(join(full, file), 'utf8').trim())
+  }
+  return out
+}
+
+const TEMPLATE_TYPE = 'text/x-handlebars-template'
+
+export function templateBlocks(pieces: BundlePiece[]): string {
+  return pieces.map((p) => `<script type="${TEMPLATE_TYPE}" id="tpl-${p.name}">\n\n${p.text}\n\n</script>`).join('\n')
+}
+
+/** The page settings the app edition is built with (from the build's environment). */
+function appSettings(): Record<string, string> {
+  const names = [
+    'NOGWISE_API_URL',
+    'NOGWISE_PUSH_APP_ID',
+    'NOGWISE_STORE_IOS',
+    'NOGWISE_STORE_ANDROID',
+    'NOGWISE_SPONSOR_TEXT',
+  ]
+  const out: Record<string, string> = {}
+  for (const n of names) if (process.env[n]) out[n] = process.env[n] as string
+  return out
+}
+
+function main(): void {
+  const app = templatesIn('templates')
+  const web = new Map([...app, ...templatesIn('templates/web')])
+  const appPieces = [...app].map(([name, text]) => ({ name, text }))
+  const webPieces = [...web].map(([name, text]) => ({ name, text }))
+  const countries = parseCountries(read('data/countries'))
+  const locations = parseLocations(read('data/locations'))
+
+  const data =
+    `<script>window.NW = ${scriptJson({ IS_NSW: false })};` +
+    `window.countries = ${scriptJson(countries)};` +
+    `window.locations = ${scriptJson(locations)};` +
+    `window.NW_SETTINGS = ${scriptJson(appSettings())};</script>`
+  const page = read('templates/app.html')
+    .replace('<!--templates-->', () => templateBlocks(appPieces))
+    .replace('<!--data-->', () => data)
+
+  mkdirSync(join(root, 'dist/app'), { recursive: true })
+  mkdirSync(join(root, 'dist/host'), { recursive: true })
+  writeFileSync(join(root, 'dist/app/index.html'), page)
+  writeFileSync(join(root, 'dist/host/inc.tpl'), formatBundle(webPieces))
+  cpSync(join(root, 'dist/assets'), join(root, 'dist/app'), { recursive: true })
+  cpSync(join(root, 'img'), join(root, 'dist/app/img'), { recursive: true })
+  cpSync(join(root, 'img'), join(root, 'dist/assets/img'), { recursive: true })
+  console.log(`app page: ${appPieces.length} templates; bundle: ${webPieces.length} pieces`)
+}
+
+main()

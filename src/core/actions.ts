@@ -1,0 +1,67 @@
+import type { ActionTable, Part } from './part'
+import { go, hashchange, contentArea, HEADER_STRIP } from './router'
+import { destroy, save, session } from './session'
+import { convertAttr } from './convert'
+import { track } from '../platform/analytics'
+import { DELAY } from './delays'
+
+const root = () => document.documentElement
+
+/** Scrolls the content area to `to` with an exponential ease-out over `ms`. */
+export function scrollContent(to: number, ms: number): void {
+  const area = contentArea()
+  if (!area) return
+  const from = area.scrollTop
+  const start = performance.now()
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms)
+    const progress = t >= 1 ? 1 : 1 - Math.pow(2, -10 * t)
+    area.scrollTop = from + (to - from) * progress
+    if (t < 1) requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+}
+
+const actions: ActionTable = {
+  back: () => history.back(),
+  hashchange: (_e, _el, route = '/') => go(route),
+  menu_link: (_e, _el, route = '/') => {
+    root().classList.remove('menu--open')
+    go(route === '/sign-in' && session.logged_in ? '/account' : route)
+  },
+  menu_toggle: () => {
+    root().classList.toggle('menu--open')
+  },
+  menu_hide: () => scrollContent(HEADER_STRIP, DELAY.snap),
+  begin: (_e, el, route = '/') => {
+    track('Button press', { 'button Press': 'start', 'duration in seconds': 42 })
+    el.classList.add('pop')
+    setTimeout(() => go(route), DELAY.startButton)
+  },
+  read_more: (_e, el) => {
+    el.closest('.read-more')?.classList.add('open')
+  },
+  ct_toggle: (_e, el) => {
+    el.classList.toggle('open')
+  },
+  tab_control: (e, el, screen = '') => {
+    const target = e.target instanceof Element ? e.target.closest('.tab') : null
+    if (!target || !el.contains(target)) return
+    session.tab_settings = { ...session.tab_settings, [screen]: convertAttr(target.getAttribute('value') ?? '') }
+    save()
+    hashchange()
+  },
+  accept_terms: () => {
+    session.accepted_terms = true
+    save()
+    go('/nogwise-days')
+  },
+  after_thank_you: () => go('/'),
+  logout: () => {
+    destroy()
+    location.hash = '/'
+    location.reload()
+  },
+}
+
+export const part: Part = { actions }

@@ -1,0 +1,79 @@
+import type { PageAction, Renderer } from './part'
+import { hasTemplate, render } from './registry'
+import { session } from './session'
+import { handleError } from './errors'
+
+const renderers = new Map<string, Renderer>()
+const pageActions = new Map<string, PageAction>()
+
+/** The segments of the route drawn last; template helpers read its second segment. */
+export let currentPath: string[] = ['']
+
+export function registerRenderers(table: Record<string, Renderer>): void {
+  for (const [id, fn] of Object.entries(table)) renderers.set(id, fn)
+}
+
+export function registerPageActions(table: Record<string, PageAction>): void {
+  for (const [id, fn] of Object.entries(table)) pageActions.set(id, fn)
+}
+
+/** Splits a fragment such as "#/location/ukhome" into its segments. */
+export function parseRoute(fragment: string): string[] {
+  let rest = fragment
+  if (rest.startsWith('#')) rest = rest.slice(1)
+  if (rest.startsWith('/')) rest = rest.slice(1)
+  return rest.split('/')
+}
+
+export function contentArea(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.dynamic')
+}
+
+function screenMarkup(routeId: string): string {
+  const renderer = renderers.get(routeId)
+  if (renderer) return renderer(routeId)
+  if (hasTemplate(routeId)) return render(routeId, session)
+  return render('404')
+}
+
+/** Draws the screen of the current fragment in place; the scroll position is left alone. */
+export function hashchange(): void {
+  currentPath = parseRoute(location.hash)
+  const routeId = currentPath[0] ?? ''
+  const area = contentArea()
+  if (!area) return
+  let markup: string
+  try {
+    markup = screenMarkup(routeId)
+  } catch (err) {
+    handleError(`drawing "${routeId}"`, err)
+    markup = render('404')
+  }
+  area.innerHTML = `<div class="page--${routeId || 'home'}">${markup}</div>`
+  const action = pageActions.get(routeId)
+  if (!action) return
+  try {
+    action()
+  } catch (err) {
+    handleError(`page action of "${routeId}"`, err)
+  }
+}
+
+/** Goes to a route such as "/sign-in": the fragment changes and the change handler draws it. */
+export function go(route: string): void {
+  location.hash = route.startsWith('#') ? route : `#${route}`
+}
+
+export const HEADER_STRIP = 40
+
+/** The fragment-change handler: top, draw, then tuck the header strip just out of view. */
+export function onFragmentChange(): void {
+  const area = contentArea()
+  if (area) area.scrollTop = 0
+  hashchange()
+  if (area?.querySelector('.header-menu')) area.scrollTop = HEADER_STRIP
+}
+
+export function attachRouter(): void {
+  window.addEventListener('hashchange', onFragmentChange)
+}

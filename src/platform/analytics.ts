@@ -1,0 +1,19 @@
+/** The product-analytics client a host page may install. */
+export interface AnalyticsClient {
+  track(event: string, props?: Record<string, unknown>): void
+}
+
+declare global {
+  interface Window {
+    nwAnalytics?: AnalyticsClient
+  }
+}
+
+/** Records a named event; does nothing when the page installed no client. */
+export function track(event: string, props?: Record<string, unknown>): void {
+  try {
+    globalThis.window?.nwAnalytics?.track(event, props)
+  } catch (err) {
+    console.error('Analytics failed', err)
+  }
+}

@@ -1,0 +1,16 @@
+/** Posts a form-encoded body and parses the JSON reply. Any failure rejects. */
+export interface Http {
+  postForm(url: string, body: string): Promise<unknown>
+}
+
+export const http: Http = {
+  async postForm(url, body) {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+    })
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    return JSON.parse(await res.text())
+  },
+}

@@ -1,0 +1,21 @@
+/** A push-notification plugin as a native shell provides it. */
+export interface PushPlugin {
+  start(options: { appId: string; showInForeground: boolean; onOpened: (note: unknown) => void }): void
+}
+
+declare global {
+  interface Window {
+    nwPush?: PushPlugin
+  }
+}
+
+/** Starts the push service; without a plugin (a plain browser) there is nothing to start. */
+export function startPush(appId: string | undefined): void {
+  const plugin = globalThis.window?.nwPush
+  if (!plugin || !appId) return
+  plugin.start({
+    appId,
+    showInForeground: false,
+    onOpened: (note) => console.info('Notification opened', note),
+  })
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config'
+
+// The client is one bundle with fixed names: the host page stamps the style sheet with ?v=
+// and the phone app carries the files beside its page.
+export default defineConfig({
+  publicDir: false,
+  base: './',
+  build: {
+    outDir: 'dist/assets',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    cssCodeSplit: false,
+    target: 'es2020',
+    rollupOptions: {
+      input: 'src/main.ts',
+      output: {
+        entryFileNames: 'app.js',
+        assetFileNames: (info) => (info.names?.[0]?.endsWith('.css') ? 'app.css' : 'img/[name][extname]'),
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['host/**/*.test.ts', 'service/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
