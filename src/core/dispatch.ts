@@ -32,6 +32,7 @@ export function onTap(event: Event): void {
   if (!el) return
   event.preventDefault()
   event.stopPropagation()
+  event.stopImmediatePropagation()
   const { name, args } = parseAction(el.dataset.action ?? '')
   runAction(name, event, el, args)
 }

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { render_menu, unitsValue, part as menuPart } from './menu'
+import { addTemplate, buildRegistry, registerHelper, registerPartial, render } from './registry'
+import { session } from './session'
+import { memoryStorage, setUpPage } from './test-page'
+
+beforeEach(() => {
+  memoryStorage()
+  setUpPage(['menu', 'header-menu', 'warning'])
+  buildRegistry()
+  for (const [n, f] of Object.entries(menuPart.helpers!)) registerHelper(n, f)
+  for (const [n, p] of Object.entries(menuPart.partials!)) registerPartial(n, p)
+  for (const k of Object.keys(session)) delete session[k]
+})
+
+describe('units_value', () => {
+  it.each([
+    [0.05, 0.1],
+    [2.25, 2.3],
+    [3.96, 4],
+    [3, 3],
+    [1.15, 1.2],
+    [-2.25, -2.3],
+    [0, 0],
+    [undefined, 0],
+    ['', 0],
+  ])('%j gives %j', (input, out) => {
+    expect(unitsValue(input)).toBe(out)
+  })
+
+  it('prints without trailing zeros in a template', () => {
+    addTemplate('t', '{{units_value a}}|{{units_value b}}|{{units_value missing}}')
+    expect(render('t', { a: 3.96, b: 2.25 })).toBe('4|2.3|0')
+  })
+})
+
+describe('ifEquals and tab_current', () => {
+  it('compares loosely', () => {
+    addTemplate('t', '{{#ifEquals a "2"}}yes{{else}}no{{/ifEquals}}')
+    expect(render('t', { a: 2 })).toBe('yes')
+    expect(render('t', { a: 3 })).toBe('no')
+  })
+
+  it('marks only the stored tab', () => {
+    session.tab_settings = { 'enjoyment-results': 'with-goals' }
+    addTemplate(
+      't',
+      '<a class="tab {{> tab_current path="enjoyment-results" value="with-goals"}}"></a><a class="tab {{> tab_current path="enjoyment-results" value="current"}}"></a>',
+    )
+    expect(render('t')).toBe('<a class="tab current"></a><a class="tab "></a>')
+  })
+})
+
+describe('side menu', () => {
+  const entries = () => [...document.querySelectorAll('.menu button')].map((b) => b.textContent)
+
+  it('shows Home and Account before any account, the toolkit after show_toolkit, Sign out when logged in', () => {
+    render_menu()
+    expect(entries()).toEqual(['Home', 'Account'])
+    session.show_toolkit = true
+    session.logged_in = true
+    expect(entries()).toEqual(['Home', 'Account'])
+    render_menu()
+    expect(entries()).toEqual([
+      'Home',
+      'Account',
+      'Sign out',
+      'My Drinks Diary',
+      'Pouring tool',
+      'AUDIT',
+      'Risk adjuster',
+    ])
+  })
+
+  it('the menu partial is the header strip, rendered once', () => {
+    addTemplate('t', '{{> menu}}')
+    expect(render('t')).toContain('data-action="menu_toggle"')
+    expect(render('t')).toContain('data-action="menu_hide"')
+  })
+})

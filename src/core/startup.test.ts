@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { start } from './startup'
+import { session, STORAGE_KEY } from './session'
+import { entryWeek } from '../drinks/entry-week'
+import { clock } from '../platform/clock'
+import type { Part } from './part'
+import { part as menu } from './menu'
+import { part as generic } from './actions'
+import { memoryStorage, setUpPage } from './test-page'
+
+const SPINE = ['404', 'menu', 'header-menu', 'warning']
+
+function boot(stored?: unknown, extraParts: Part[] = []) {
+  const initial: Record<string, string> = {}
+  if (stored !== undefined) initial[STORAGE_KEY] = typeof stored === 'string' ? stored : JSON.stringify(stored)
+  const store = memoryStorage(initial)
+  setUpPage(SPINE)
+  const saves: Record<string, unknown>[] = []
+  const set = store.set.bind(store)
+  store.set = (k, v) => {
+    if (k === STORAGE_KEY) saves.push(JSON.parse(v))
+    return set(k, v)
+  }
+  start([menu, generic, ...extraParts])
+  return { store, saves }
+}
+
+const idPart: Part = { startup: { newUniqueId: () => 'brave-otter-1234' } }
+
+beforeEach(() => {
+  location.hash = ''
+  delete window.NW
+  vi.restoreAllMocks()
+})
+
+describe('first start on empty storage', () => {
+  it('saves the defaults at step 18 and sets stats and adverts after that save', () => {
+    const { saves } = boot(undefined, [idPart])
+    expect(saves[0]).toEqual({
+      api_queue: [],
+      unique_id: 'brave-otter-1234',
+      calendar: {},
+      favourites: [],
+      entry_phase: 'initial',
+      alcoholWeeklyUseComparisonUser: 5,
+      vessel_equivalents_index: 0,
+      tab_settings: { 'enjoyment-results': 'with-goals' },
+      toggle_settings: { equivalents: true },
+    })
+    expect(session.stats).toBe(false)
+    expect(session.adverts).toBe(false)
+  })
+
+  it.each(['0', 'false', '""', 'null', '{not json', ''])('treats stored %j as no record', (text) => {
+    const { saves } = boot(text, [idPart])
+    expect(saves[0]?.unique_id).toBe('brave-otter-1234')
+    expect(saves[0]?.entry_phase).toBe('initial')
+  })
+
+  it("leaves another version's record alone", () => {
+    const store = memoryStorage({ 'nw_data_3.1.4': '{"unique_id":"old-one-111"}' })
+    setUpPage(SPINE)
+    start([menu, generic, idPart])
+    expect(session.unique_id).toBe('brave-otter-1234')
+    expect(store.get('nw_data_3.1.4')).toBe('{"unique_id":"old-one-111"}')
+  })
+})
+
+describe('defaults and clamps', () => {
+  it.each([
+    ['goal_non_drinking', -1, 7],
+    ['goal_std_drinks', -1, 0],
+    ['goal_higher_risk', -2, 0],
+    ['goal_mid_risk', 0, 0],
+    ['goal_lower_risk', 0, 0],
+    ['goal_non_drinking', 0, 0],
+    ['age', -4, 0],
+    ['age', '-4', 0],
+    ['age', '34', '34'],
+    ['alcoholWeeklyUseComparisonUser', 0, 5],
+    ['alcoholWeeklyUseComparisonUser', 3, 3],
+  ])('stored %s of %j becomes %j', (field, stored, expected) => {
+    boot({ unique_id: 'a-b-1111', [field]: stored })
+    expect(session[field]).toEqual(expected)
+  })
+
+  it('keeps a stored Unique ID and its stored answers', () => {
+    boot({ unique_id: 'calm-fox-0042', countryhome: 'Canada', calendar: { '2024-03-07': { drinks: [] } } }, [idPart])
+    expect(session.unique_id).toBe('calm-fox-0042')
+    expect(session.countryhome).toBe('Canada')
+    expect(session.calendar).toEqual({ '2024-03-07': { drinks: [] } })
+  })
+
+  it('the NSW edition forces Australia at every start', () => {
+    window.NW = { IS_NSW: true }
+    boot({ unique_id: 'a-b-1111', countryhome: 'United Kingdom' })
+    expect(session.countryhome).toBe('Australia')
+  })
+})
+
+describe('entry week', () => {
+  const key = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  it.each([
+    [new Date(2024, 2, 15, 10, 0), '2024-3-8', '2024-3-14'],
+    [new Date(2024, 2, 15, 0, 30), '2024-3-8', '2024-3-14'],
+    [new Date(2025, 0, 3, 9, 0), '2024-12-27', '2025-1-2'],
+  ])('a start at %s gives %s to %s', (now, first, last) => {
+    vi.spyOn(clock, 'now').mockReturnValue(now)
+    boot({ unique_id: 'a-b-1111' })
+    expect(key(entryWeek.this_week_start)).toBe(first)
+    expect(key(entryWeek.this_week_end)).toBe(last)
+  })
+})
+
+describe('start-up hooks', () => {
+  it('runs the hooks in start-up order, replaying only a non-empty queue', () => {
+    const order: string[] = []
+    const hooks: Part = {
+      startup: {
+        replayQueue: () => order.push('replay'),
+        newUniqueId: () => (order.push('id'), 'x-y-1234'),
+        registerUser: () => order.push('set_user'),
+        staticData: () => order.push('static'),
+        attachControls: () => order.push('controls'),
+        fetchStats: () => order.push('stats'),
+        fetchAdverts: () => order.push('adverts'),
+      },
+    }
+    boot({ api_queue: [{ method: 'set_user', unique_id: 'x' }] }, [hooks])
+    expect(order).toEqual(['replay', 'id', 'set_user', 'static', 'controls', 'stats', 'adverts'])
+    order.length = 0
+    boot({ unique_id: 'a-b-1111' }, [hooks])
+    expect(order).toEqual(['set_user', 'static', 'controls', 'stats', 'adverts'])
+  })
+
+  it('a failing hook is logged and start-up goes on to draw the first screen', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    boot({ unique_id: 'a-b-1111' }, [
+      {
+        startup: {
+          staticData: () => {
+            throw new Error('boom')
+          },
+        },
+      },
+    ])
+    expect(document.querySelector('.dynamic > .page--home')).not.toBeNull()
+  })
+})
