@@ -112,4 +112,5 @@ export function start(parts: Part[]): void {
 
   // 21: the first screen
   hashchange()
+  performance.mark?.('nw:first-screen')
 }
