@@ -192,66 +192,9 @@ export function load(): SessionData {
   return session
 }
 
-type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
-
-/** True when `value` would serialise to exactly the JSON that `snap` was parsed from. */
-function sameJson(snap: Json, value: unknown): boolean {
-  if (snap === null || typeof snap !== 'object') return snap === value && (typeof value !== 'number' || isFinite(value))
-  if (Array.isArray(snap)) {
-    if (!Array.isArray(value) || value.length !== snap.length) return false
-    for (let i = 0; i < snap.length; i++) if (!sameJson(snap[i] as Json, value[i])) return false
-    return true
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || 'toJSON' in value) return false
-  const keys = Object.keys(value)
-  const snapKeys = Object.keys(snap)
-  if (keys.length !== snapKeys.length) return false
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i] as string
-    if (k !== snapKeys[i] || !sameJson(snap[k] as Json, (value as Record<string, unknown>)[k])) return false
-  }
-  return true
-}
-
-// The diary grows for years while a save changes a day or two: each day's JSON is kept with a
-// parsed copy of what it was made from, and reused only while the day still matches that copy.
-let dayCache = new Map<string, { snap: Json; json: string }>()
-
-function calendarJson(calendar: Record<string, unknown>): string {
-  const next = new Map<string, { snap: Json; json: string }>()
-  const parts: string[] = []
-  for (const key of Object.keys(calendar)) {
-    const day = calendar[key]
-    if (day === undefined) continue
-    let entry = dayCache.get(key)
-    if (!entry || !sameJson(entry.snap, day)) {
-      const json = JSON.stringify(day)
-      entry = { snap: JSON.parse(json) as Json, json }
-    }
-    next.set(key, entry)
-    parts.push(`${JSON.stringify(key)}:${entry.json}`)
-  }
-  dayCache = next
-  return `{${parts.join(',')}}`
-}
-
-/** The record as JSON, the same text JSON.stringify(session) gives. */
-export function serialise(): string {
-  const parts: string[] = []
-  for (const key of Object.keys(session)) {
-    const value = session[key]
-    const json =
-      key === 'calendar' && value !== null && typeof value === 'object' && !Array.isArray(value)
-        ? calendarJson(value as Record<string, unknown>)
-        : JSON.stringify(value)
-    if (json !== undefined) parts.push(`${JSON.stringify(key)}:${json}`)
-  }
-  return `{${parts.join(',')}}`
-}
-
 /** Writes the whole record under the storage key. */
 export function save(): void {
-  storage.set(STORAGE_KEY, serialise())
+  storage.set(STORAGE_KEY, JSON.stringify(session))
 }
 
 /** Removes the stored record (logout). */
