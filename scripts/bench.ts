@@ -97,6 +97,7 @@ async function main(): Promise<void> {
   const figures = {
     first_screen_ms: +median(firsts).toFixed(1),
     redraw_median_ms: +median(draws).toFixed(2),
+    redraw_mean_ms: +(draws.reduce((a, b) => a + b, 0) / draws.length).toFixed(3),
     save_5y_ms: +median(saves).toFixed(2),
     js_gzip_kb: +(js / 1024).toFixed(1),
     css_gzip_kb: +(css / 1024).toFixed(1),

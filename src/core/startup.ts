@@ -2,7 +2,7 @@ import type { Part, StartupHooks } from './part'
 import { decideEdition, edition } from './edition'
 import { load, save, session } from './session'
 import { buildRegistry, registerHelper, registerPartial } from './registry'
-import { attachRouter, hashchange, registerPageActions, registerRenderers } from './router'
+import { attachRouter, onFragmentChange, registerPageActions, registerRenderers } from './router'
 import { attachDispatcher, registerActions } from './dispatch'
 import { render_menu } from './menu'
 import { handleError } from './errors'
@@ -110,7 +110,7 @@ export function start(parts: Part[]): void {
   if (session.adverts === undefined) session.adverts = false
   runHooks(parts, 'fetchAdverts')
 
-  // 21: the first screen
-  hashchange()
+  // 21: the first screen, drawn as a fragment change draws it (with the header strip tucked away)
+  onFragmentChange()
   performance.mark?.('nw:first-screen')
 }
