@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  call,
+  fetchAdverts,
+  fetchStats,
+  registerUser,
+  replayQueue,
+  upload_about,
+  upload_day,
+  upload_location,
+} from './protocol'
+import { part as protocol } from './protocol'
+import { session, STORAGE_KEY } from './session'
+import { edition } from './edition'
+import { start } from './startup'
+import { part as menu } from './menu'
+import { part as generic } from './actions'
+import { http } from '../platform/http'
+import { clock } from '../platform/clock'
+import { memoryStorage, setUpPage } from './test-page'
+import { buildRegistry } from './registry'
+
+type Sent = { body: URLSearchParams; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+let sent: Sent[] = []
+const realPost = http.postForm
+
+/** Every post waits until the test answers it. */
+function holdPosts() {
+  sent = []
+  http.postForm = (_url, body) =>
+    new Promise((resolve, reject) => sent.push({ body: new URLSearchParams(body), resolve, reject }))
+}
+const flush = () => vi.advanceTimersByTimeAsync(0)
+const methods = () => sent.map((s) => s.body.get('method'))
+const alerts = () => [...document.querySelectorAll('.alert .alert__message')].map((m) => m.innerHTML)
+
+let store: Map<string, string>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  store = memoryStorage()
+  setUpPage(['alert'])
+  buildRegistry()
+  for (const k of Object.keys(session)) delete session[k]
+  session.api_queue = []
+  edition.web = false
+  clock.now = () => new Date(2026, 2, 15, 10)
+  holdPosts()
+})
+afterEach(() => {
+  http.postForm = realPost
+  vi.useRealTimers()
+})
+
+describe('call', () => {
+  it('adds method and origin to the record and hands the reply on', async () => {
+    const record: Record<string, unknown> = { uid: 'red-fox-1234' }
+    const onReply = vi.fn()
+    edition.web = true
+    call('sign_in', record, onReply)
+    expect(record).toEqual({ uid: 'red-fox-1234', method: 'sign_in', origin: 21 })
+    expect(sent[0]!.body.toString()).toBe('uid=red-fox-1234&method=sign_in&origin=21')
+    sent[0]!.resolve(null)
+    await flush()
+    expect(onReply).toHaveBeenCalledWith(null)
+    expect(session.api_queue).toEqual([])
+  })
+
+  it('queues a failure without its empty fields, alerts, and skips the continuation', async () => {
+    session.unique_id = 'red-fox-1234'
+    session.countryhome = 'United Kingdom'
+    const done = vi.fn()
+    upload_location(done)
+    expect(sent[0]!.body.get('ukhome')).toBe('')
+    expect(sent[0]!.body.toString()).toContain('ukhome=&')
+    sent[0]!.reject(new Error('offline'))
+    await flush()
+    const queued = session.api_queue![0]!
+    expect(queued).toEqual({
+      date: '2026-03-15',
+      passphrase: 'red-fox-1234',
+      countryhome: 'United Kingdom',
+      method: 'set_location',
+      origin: 22,
+    })
+    expect(JSON.parse(store.get(STORAGE_KEY)!).api_queue).toHaveLength(1)
+    expect(alerts()).toEqual(['Error connecting to the database with method <strong>set_location</strong>'])
+    expect(document.querySelector('.alert .nw-button')!.textContent).toBe('OK')
+    expect(done).not.toHaveBeenCalled()
+  })
+
+  it('queues a snapshot, not the live day record', async () => {
+    session.calendar = { '2026-03-14': { drinks: [] } }
+    upload_day('2026-03-14')
+    sent[0]!.reject(new Error('offline'))
+    await flush()
+    session.calendar['2026-03-14']!.spend = 9
+    expect(session.api_queue![0]!.drinks).toEqual({ drinks: [] })
+  })
+})
+
+describe('request fields', () => {
+  const drink = (type: string, qty: number) => ({ type, name: 'Pint', size: '568ml', vol: 568, css: 'c', abv: 4, qty })
+
+  it.each<[string, Record<string, unknown> | undefined, (b: URLSearchParams) => void]>([
+    ['a deleted day goes with an empty drinks', undefined, (b) => expect(b.getAll('drinks')).toEqual([''])],
+    [
+      'a day without drinks or spending sends no drinks pair',
+      { drinks: [] },
+      (b) => expect([...b.keys()].filter((k) => k.startsWith('drinks'))).toEqual([]),
+    ],
+    [
+      'two drinks and a spend',
+      { drinks: [drink('Beer', 2), drink('Wine', 1)], spend: 12.5 },
+      (b) => {
+        expect(b.get('drinks[drinks][0][type]')).toBe('Beer')
+        expect(b.get('drinks[drinks][1][qty]')).toBe('1')
+        expect(b.get('drinks[spend]')).toBe('12.5')
+      },
+    ],
+  ])('amend_drinks: %s', (_name, day, check) => {
+    session.unique_id = 'red-fox-1234'
+    session.countryhome = 'Australia'
+    session.calendar = day ? { '2026-03-10': day as never } : {}
+    upload_day('2026-03-10')
+    const b = sent[0]!.body
+    expect([...b.keys()][0]).toBe('passphrase')
+    expect(b.get('date')).toBe('2026-03-10')
+    expect(b.get('method')).toBe('amend_drinks')
+    check(b)
+  })
+
+  it.each([undefined, 0])('set_about sends -1 for an actual comparison of %s', (actual) => {
+    session.alcoholWeeklyUseComparisonActual = actual
+    upload_about()
+    expect(sent[0]!.body.get('alcoholWeeklyUseComparisonActual')).toBe('-1')
+    expect(sent[0]!.body.get('date')).toBe('2026-03-15')
+  })
+})
+
+describe('start-up replies', () => {
+  it('stores the set_user reply as token, a non-empty get_stats reply and any get_adverts reply', async () => {
+    session.unique_id = 'red-fox-1234'
+    session.stats = { a: 1 }
+    registerUser()
+    fetchStats()
+    fetchAdverts()
+    sent[0]!.resolve('tok')
+    sent[1]!.resolve(null)
+    sent[2]!.resolve(0)
+    await flush()
+    expect(session.token).toBe('tok')
+    expect(session.stats).toEqual({ a: 1 })
+    expect(session.adverts).toBe(0)
+  })
+})
+
+describe('replay', () => {
+  const req = (method: string) => ({ method, origin: 21, passphrase: 'red-fox-1234' })
+
+  it('sends oldest first; a failure moves that request to the end and stops', async () => {
+    session.api_queue = [req('set_location'), req('set_about'), req('set_audit')]
+    replayQueue()
+    expect(methods()).toEqual(['set_location'])
+    expect(sent[0]!.body.get('origin')).toBe('22')
+    sent[0]!.resolve({})
+    await flush()
+    expect(methods()).toEqual(['set_location', 'set_about'])
+    sent[1]!.reject(new Error('HTTP 500'))
+    await flush()
+    expect(session.api_queue.map((r) => r.method)).toEqual(['set_audit', 'set_about'])
+    expect(alerts()).toEqual(['Error connecting to the database with method <strong>set_about</strong>'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(methods()).toHaveLength(2)
+  })
+
+  it('does not use the reply of a replayed set_user', async () => {
+    session.token = 'old'
+    session.api_queue = [{ method: 'set_user', origin: 22, unique_id: 'red-fox-1234' }]
+    replayQueue()
+    sent[0]!.resolve('new')
+    await flush()
+    expect(session.token).toBe('old')
+    expect(session.api_queue).toEqual([])
+  })
+
+  it('replays requests that failed while it ran', async () => {
+    session.api_queue = [req('set_goals')]
+    replayQueue()
+    call('set_audit', {})
+    sent[1]!.reject(new Error('offline'))
+    await flush()
+    sent[0]!.resolve({})
+    await flush()
+    expect(methods()).toEqual(['set_goals', 'set_audit', 'set_audit'])
+  })
+})
+
+describe('an offline start', () => {
+  it('shows three alerts and queues set_user, get_stats and get_adverts in order', async () => {
+    setUpPage(['404', 'menu', 'header-menu', 'warning', 'alert'])
+    http.postForm = () => Promise.reject(new TypeError('Failed to fetch'))
+    start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
+    await flush()
+    expect(session.api_queue!.map((r) => r.method)).toEqual(['set_user', 'get_stats', 'get_adverts'])
+    expect(session.api_queue![0]).toEqual({ unique_id: 'quiet-river-0042', method: 'set_user', origin: 22 })
+    expect(document.querySelectorAll('.alert')).toHaveLength(3)
+  })
+})

@@ -1,0 +1,187 @@
+import type { Part } from './part'
+import type { RequestRecord } from './session'
+import { save, session } from './session'
+import { origin } from './edition'
+import { encodeForm } from './form-encode'
+import { nw_alert } from './alerts'
+import { escapeExpression } from './registry'
+import { http } from '../platform/http'
+import { apiUrl } from '../platform/settings'
+import { clock } from '../platform/clock'
+
+type Reply = (reply: unknown) => void
+type Done = () => void
+
+/** The local day key (YYYY-MM-DD) of a moment. */
+export function dayKey(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A server reply that counts as empty: false, 0, an empty text or the JSON empty value. */
+export function isEmptyReply(reply: unknown): boolean {
+  return reply === null || reply === undefined || reply === false || reply === 0 || reply === ''
+}
+
+/** The copy kept in the queue: only fields with a value, detached from live session records. */
+function queuedCopy(record: RequestRecord): RequestRecord {
+  const kept: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) kept[k] = v
+  return JSON.parse(JSON.stringify(kept)) as RequestRecord
+}
+
+function failureAlert(method: string): void {
+  nw_alert({
+    message: `Error connecting to the database with method <strong>${escapeExpression(method)}</strong>`,
+    button: 'OK',
+  })
+}
+
+function post(record: RequestRecord): Promise<unknown> {
+  return http.postForm(apiUrl(), encodeForm(record))
+}
+
+/**
+ * Posts one request. `method` and `origin` are added to the record passed in. On success the
+ * reply handler gets the parsed reply; on failure the request is queued, an alert names the
+ * method, and the handler never runs.
+ */
+export function call(method: string, record: Record<string, unknown>, onReply?: Reply): void {
+  const req = record as RequestRecord
+  req.method = method
+  req.origin = origin()
+  post(req).then(
+    (reply) => onReply?.(reply),
+    () => {
+      session.api_queue ??= []
+      session.api_queue.push(queuedCopy(req))
+      save()
+      failureAlert(method)
+    },
+  )
+}
+
+/**
+ * Sends the queued requests one at a time, oldest first. Replies are not used. A request leaves
+ * the stored queue only once answered, so a closed app loses nothing; one that fails moves to
+ * the end and stops the replay until the next start.
+ */
+export function replayQueue(): void {
+  const next = () => {
+    const queue = (session.api_queue ??= [])
+    const req = queue[0]
+    if (!req) return
+    req.origin = origin()
+    post(req).then(
+      () => {
+        const at = queue.indexOf(req)
+        if (at >= 0) queue.splice(at, 1)
+        save()
+        next()
+      },
+      () => {
+        const at = queue.indexOf(req)
+        if (at >= 0) queue.splice(at, 1)
+        queue.push(req)
+        save()
+        failureAlert(req.method)
+      },
+    )
+  }
+  next()
+}
+
+const today = () => dayKey(clock.now())
+
+/** Sends the home location and the help-seeking answers (`set_location`). */
+export function upload_location(callback?: Done): void {
+  const s = session
+  call(
+    'set_location',
+    {
+      date: today(),
+      passphrase: s.unique_id,
+      countryhome: s.countryhome,
+      auRegions: s.auRegions,
+      ukhome: s.ukhome,
+      londonhome: s.londonhome,
+      ushome: s.ushome,
+      aushome: s.aushome,
+      canhome: s.canhome,
+      roihome: s.roihome,
+      lancashirehome: s.lancashirehome,
+      dublinhome: s.dublinhome,
+      region_detail: s.region_detail,
+      postcode: s.postcode,
+      eversoughthelp: s.eversoughthelp,
+      currentlyseekinghelp: s.currentlyseekinghelp,
+      planningonseekinghelp: s.planningonseekinghelp,
+    },
+    () => callback?.(),
+  )
+}
+
+/** Sends the about-you answers (`set_about`); an unknown actual comparison goes as −1. */
+export function upload_about(callback?: Done): void {
+  const s = session
+  call(
+    'set_about',
+    {
+      date: today(),
+      passphrase: s.unique_id,
+      nickname: s.nickname,
+      age: s.age,
+      gender: s.gender,
+      ethnicoriginaboriginal: s.ethnicoriginaboriginal,
+      irishtraveller: s.irishtraveller,
+      occupation: s.occupation,
+      alcoholWeeklyUseComparisonUser: s.alcoholWeeklyUseComparisonUser,
+      alcoholWeeklyUseComparisonActual: s.alcoholWeeklyUseComparisonActual || -1,
+    },
+    () => callback?.(),
+  )
+}
+
+/** Sends one day's record (`amend_drinks`); a deleted day goes with an empty `drinks`. */
+export function upload_day(target_date: string, callback?: Done): void {
+  call(
+    'amend_drinks',
+    {
+      passphrase: session.unique_id,
+      date: target_date,
+      drinks: session.calendar?.[target_date],
+      countryhome: session.countryhome,
+    },
+    () => callback?.(),
+  )
+}
+
+/** Favourites stay on the device: nothing is sent. */
+export function save_favourites(): void {}
+
+/** Registers the Unique ID at every start; the reply becomes `token`. */
+export function registerUser(): void {
+  call('set_user', { unique_id: session.unique_id }, (reply) => {
+    session.token = reply
+    save()
+  })
+}
+
+export function fetchStats(): void {
+  call('get_stats', {}, (reply) => {
+    if (isEmptyReply(reply)) return
+    session.stats = reply as Record<string, unknown>
+    save()
+  })
+}
+
+export function fetchAdverts(): void {
+  call('get_adverts', {}, (reply) => {
+    session.adverts = reply
+    save()
+  })
+}
+
+export const part: Part = {
+  startup: { replayQueue, registerUser, fetchStats, fetchAdverts },
+}
