@@ -3,10 +3,12 @@ import { part as menu } from './core/menu'
 import { part as generic } from './core/actions'
 import { part as warning } from './core/warning'
 import { part as protocol } from './core/protocol'
+import { part as controls } from './core/controls'
+import { part as identity } from './core/identity'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
  * order start-up registers them. Partials register in this order too: `tab_current` and `menu`
  * first, the controls' partials next, `warning` last.
  */
-export const parts: Part[] = [menu, generic, warning, protocol]
+export const parts: Part[] = [menu, generic, controls, warning, protocol, identity]

@@ -1,0 +1,325 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { attachControls, leadingNumber, part as controls, registerBmiRecompute } from './controls'
+import { parseOptions } from './controls-options'
+import { addTemplate, buildRegistry, registerPartial, render } from './registry'
+import { session } from './session'
+import { edition } from './edition'
+import { memoryStorage, setUpPage } from './test-page'
+
+const OCCUPATIONS =
+  '1: Manager (administration\\, production\\, commercial\\, hospitality), 2: Professional (health\\, teaching), 16: Other'
+const NINE = '1: Much less, 2: , 3: Less, 4: , 5: Same, 6: , 7: More, 8: , 9: Much more'
+
+let bmi = vi.fn()
+beforeAll(() => attachControls())
+
+/** Draws one screen from a template text with the session data, as the router would. */
+function draw(text: string, data: Record<string, unknown> = session) {
+  addTemplate('screen', text)
+  document.querySelector('.dynamic')!.innerHTML = `<div class="page--screen">${render('screen', data)}</div>`
+}
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!
+const tap = (sel: string) => $(sel).click()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  memoryStorage()
+  for (const k of Object.keys(session)) delete session[k]
+  edition.nsw = false
+  window.countries = undefined
+  setUpPage(['nw-toggle', 'nw-select', 'nw-value-slider'])
+  buildRegistry()
+  for (const [name, src] of Object.entries(controls.partials!)) registerPartial(name, src)
+  bmi = vi.fn()
+  registerBmiRecompute(bmi)
+  location.hash = ''
+})
+afterEach(() => vi.useRealTimers())
+
+describe('toggle', () => {
+  it.each([2, '2'])('starts on for a stored %j, then stores off and on values with the companion field', (stored) => {
+    session.pregnant = stored
+    draw('{{> nw_toggle property="pregnant" label="Are you pregnant?"}}')
+    const t = $('.nw-toggle')
+    expect(t.classList.contains('on')).toBe(true)
+    expect(t.textContent).toContain('Yes')
+    tap('.nw-toggle')
+    expect(session.pregnant).toBe(1)
+    expect('pregnant_on' in session).toBe(false)
+    expect(t.getAttribute('aria-checked')).toBe('false')
+    tap('.nw-toggle')
+    expect(session.pregnant).toBe(2)
+    expect(session.pregnant_on).toBe(true)
+  })
+
+  it('uses given values as labels and converts them back', () => {
+    draw('{{> nw_toggle property="irishtraveller" value-on="1" value-off="0" label-on="Yes" label-off="No"}}')
+    tap('.nw-toggle')
+    expect(session.irishtraveller).toBe(1)
+    draw('{{> nw_toggle property="weightmeasure" value-on="lb" value-off="kg"}}')
+    expect($('.nw-toggle__true').textContent).toBe('lb')
+    expect($('.nw-toggle__false').textContent).toBe('kg')
+  })
+
+  it('shows a screen drawn from other data off unless that data carries the field', () => {
+    session.pregnant = 2
+    draw('{{> nw_toggle property="pregnant"}}', {})
+    expect($('.nw-toggle').classList.contains('on')).toBe(false)
+  })
+
+  it('rememberdrink flips its look and writes nothing', () => {
+    draw('{{> nw_toggle property="rememberdrink"}}')
+    tap('.nw-toggle')
+    expect($('.nw-toggle').classList.contains('on')).toBe(true)
+    expect(session).toEqual({})
+  })
+
+  it('the weight unit swaps the inputs and recomputes the BMI', () => {
+    draw(
+      '{{> nw_toggle property="weightmeasure" value-on="lb" value-off="kg"}}<p class="weight_metric">kg</p><p class="weight_imperial hidden">st</p>',
+    )
+    tap('.nw-toggle')
+    expect(session.weightmeasure).toBe('lb')
+    expect($('.weight_metric').classList.contains('hidden')).toBe(true)
+    expect($('.weight_imperial').classList.contains('hidden')).toBe(false)
+    expect(bmi).toHaveBeenCalledOnce()
+  })
+
+  it('flips the Aboriginal background paragraph', () => {
+    draw('{{> nw_toggle property="ethnicoriginaboriginal"}}<p class="ethnicoriginaboriginal hidden">Info</p>')
+    tap('.nw-toggle')
+    expect($('p.ethnicoriginaboriginal').classList.contains('hidden')).toBe(false)
+  })
+})
+
+describe('option text', () => {
+  it.each([
+    [
+      '2: Male, 1: Female',
+      true,
+      [
+        { key: '2', label: 'Male' },
+        { key: '1', label: 'Female' },
+      ],
+    ],
+    [
+      '1: A\\, B, 2: C',
+      true,
+      [
+        { key: '1', label: 'A, B' },
+        { key: '2', label: 'C' },
+      ],
+    ],
+    [
+      '1: Low, 2: , 3: High',
+      false,
+      [
+        { key: '1', label: 'Low' },
+        { key: '2', label: '' },
+        { key: '3', label: 'High' },
+      ],
+    ],
+  ])('%s', (text, escapes, options) => expect(parseOptions(text, escapes)).toEqual(options))
+})
+
+describe('select', () => {
+  const options = () => [...document.querySelectorAll('.nw-select__option')].map((o) => o.textContent)
+
+  it('shows escaped commas as commas and stores the key as a number', async () => {
+    draw(`{{> nw_select property="occupation" options="${OCCUPATIONS}"}}`)
+    expect($('.nw-select__current').textContent).toBe('Select one')
+    tap('.nw-select__label')
+    expect($('.nw-select').classList.contains('open')).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    tap('.nw-select__option[value="1"]')
+    expect(session.occupation).toBe(1)
+    expect($('.nw-select__current').textContent).toBe('Manager (administration, production, commercial, hospitality)')
+    expect($('.nw-select').classList.contains('open')).toBe(false)
+  })
+
+  it('the opening tap does not close it; the next tap anywhere does', async () => {
+    draw(`{{> nw_select property="gender" options="2: Male, 1: Female"}}<p class="elsewhere">x</p>`)
+    tap('.nw-select__label')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('.nw-select').classList.contains('open')).toBe(true)
+    tap('.elsewhere')
+    expect($('.nw-select').classList.contains('open')).toBe(false)
+    expect(session.gender).toBeUndefined()
+  })
+
+  it('lists the Australian occupations for Australia', () => {
+    session.countryhome = 'Australia'
+    session.occupation = 3
+    draw(`{{> nw_select property="occupation" options="${OCCUPATIONS}"}}`)
+    expect(options()).toHaveLength(11)
+    expect($('.nw-select__current').textContent).toBe('Technician or Trade Worker')
+  })
+
+  it('lists the Australian regions for Australia', () => {
+    session.countryhome = 'Australia'
+    session.auRegions = '5'
+    draw('{{> nw_select property="auRegions" options="1: Somewhere"}}')
+    expect(options()).toEqual([
+      'New South Wales',
+      'Queensland',
+      'South Australia',
+      'Tasmania',
+      'Victoria',
+      'Western Australia',
+    ])
+    expect($('.nw-select__current').textContent).toBe('Victoria')
+  })
+
+  it.each([
+    [false, ['United Kingdom', 'Australia', 'Australia', 'Ireland', 'United Kingdom']],
+    [true, ['Australia']],
+  ])('countryhome options (NSW edition: %s)', (nsw, expected) => {
+    edition.nsw = nsw
+    window.countries = ['United Kingdom', 'Australia', '', 'Australia', 'Ireland', 'United Kingdom']
+    draw('{{> nw_select property="countryhome" options="countryhome"}}')
+    expect(options()).toEqual(expected)
+  })
+
+  it('redraws the for-starters screen 125 ms after a country is chosen', async () => {
+    window.countries = ['Australia', 'Ireland']
+    location.hash = '#/for-starters'
+    draw('{{> nw_select property="countryhome" options="countryhome"}}')
+    tap('.nw-select__label')
+    tap('.nw-select__option[value="Ireland"]')
+    expect(session.countryhome).toBe('Ireland')
+    const before = $('.nw-select')
+    await vi.advanceTimersByTimeAsync(125)
+    expect(document.querySelector('.nw-select')).not.toBe(before)
+  })
+})
+
+describe('value slider', () => {
+  function railOf(width: number) {
+    const rail = $('.nw-value-slider__rail')
+    rail.getBoundingClientRect = () => ({ width }) as DOMRect
+  }
+  const grip = () => $('.nw-value-slider__drag')
+  const pointer = (type: string, target: EventTarget, clientX: number) =>
+    target.dispatchEvent(new PointerEvent(type, { clientX, bubbles: true, cancelable: true }))
+  const current = () =>
+    [...document.querySelectorAll('.nw-value-slider__options li.current')].map((li) => li.getAttribute('value'))
+
+  it('nine stops with five labels: val-5, the stored 5 at 50 %', () => {
+    session.alcoholWeeklyUseComparisonUser = 5
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
+    expect($('.nw-value-slider').classList.contains('val-5')).toBe(true)
+    expect($('.nw-value-slider__handle').style.left).toBe('50%')
+    expect(document.querySelectorAll('.nw-value-slider__options li.skip')).toHaveLength(4)
+    expect(current()).toEqual(['5'])
+  })
+
+  it('an unmatched value leaves the handle at the left end with nothing highlighted', () => {
+    session.x = 42
+    draw(`{{> nw_value_slider property="x" options="${NINE}"}}`)
+    expect($('.nw-value-slider__handle').style.left).toBe('0%')
+    expect(current()).toEqual([])
+  })
+
+  it('drags to the nearest stop, snaps, stores, and settles in per cent', async () => {
+    session.alcoholWeeklyUseComparisonUser = 5
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
+    railOf(800)
+    pointer('pointerdown', grip(), 100)
+    expect($('.nw-value-slider').classList.contains('dragging')).toBe(true)
+    pointer('pointermove', document, 260) // 400 + 160 = 560 px, stop 5.6 → 6
+    expect(current()).toEqual(['7'])
+    pointer('pointermove', document, 5000)
+    expect($('.nw-value-slider__handle').style.left).toBe('800px')
+    pointer('pointermove', document, 230) // 530 px → stop 5.3 → 5
+    pointer('pointerup', document, 230)
+    expect(session.alcoholWeeklyUseComparisonUser).toBe(6)
+    expect($('.nw-value-slider').className).toContain('transition')
+    expect($('.nw-value-slider__handle').style.left).toBe('500px')
+    await vi.advanceTimersByTimeAsync(250)
+    expect($('.nw-value-slider').className).not.toContain('transition')
+    expect($('.nw-value-slider__handle').style.left).toBe('62.5%')
+  })
+
+  it('consecutive drags of two sliders each highlight their nearest stop', () => {
+    draw(
+      `<div class="a">{{> nw_value_slider property="a" options="1: x, 2: y, 3: z"}}</div><div class="b">{{> nw_value_slider property="b" options="${NINE}"}}</div>`,
+    )
+    for (const r of document.querySelectorAll<HTMLElement>('.nw-value-slider__rail'))
+      r.getBoundingClientRect = () => ({ width: 400 }) as DOMRect
+    const [ga, gb] = [...document.querySelectorAll('.nw-value-slider__drag')]
+    pointer('pointerdown', ga!, 0)
+    pointer('pointermove', document, 210)
+    pointer('pointerup', document, 210)
+    pointer('pointerdown', gb!, 0)
+    pointer('pointermove', document, 140) // 140 / 50 = 2.8 → stop 3
+    const inB = [...document.querySelectorAll('.b li.current')].map((li) => li.getAttribute('value'))
+    expect(inB).toEqual(['4'])
+    pointer('pointerup', document, 140)
+    expect(session).toMatchObject({ a: 2, b: 4 })
+  })
+
+  it('a press without movement stores nothing', () => {
+    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    railOf(800)
+    pointer('pointerdown', grip(), 10)
+    pointer('pointerup', document, 10)
+    expect(session.s).toBeUndefined()
+    expect($('.nw-value-slider').classList.contains('dragging')).toBe(false)
+  })
+
+  it('arrow keys step between stops', () => {
+    session.s = 5
+    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    grip().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    expect(session.s).toBe(6)
+  })
+})
+
+describe('text fields', () => {
+  function type(property: string, value: string) {
+    draw(`<input class="nw-input" data-property="${property}">`)
+    const input = $<HTMLInputElement>('.nw-input')
+    input.focus()
+    input.value = value
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+  }
+
+  it.each([
+    ['weight_kg', '70kg', 70],
+    ['height_cm', '  172.5 cm', 172.5],
+    ['weight_st', 'eleven', 0],
+    ['age', '34', '34'],
+    ['postcode', '2000', '2000'],
+  ])('%s typed as %j stores %j', (property, value, stored) => {
+    type(property, value)
+    expect(session[property]).toBe(stored)
+  })
+
+  it('recomputes the BMI after a body measure', () => {
+    type('height_in', '5')
+    expect(bmi).toHaveBeenCalled()
+  })
+
+  it.each([
+    [' 1.5', 1.5],
+    ['.5m', 0.5],
+    ['-3', -3],
+    ['', 0],
+  ])('leadingNumber(%j) = %s', (text, n) => expect(leadingNumber(text)).toBe(n))
+
+  it.each([
+    ['Quiet-River-0427', true, false],
+    ['quiet-river-0427', false, false],
+    ['someone@example.org', true, true],
+  ])('sign-in field %j: button hollow %s, reminder open %s', (value, hollow, open) => {
+    draw(
+      '<input class="nw-input" data-property="user_email_id"><p class="forgot"><button>I forgot</button></p><button class="nw-button nw-button--hollow" data-action="sign_in">Sign in</button>',
+    )
+    const input = $<HTMLInputElement>('.nw-input')
+    input.value = value
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+    expect($('[data-action="sign_in"]').classList.contains('nw-button--hollow')).toBe(hollow)
+    expect($('.forgot').classList.contains('open')).toBe(open)
+    expect(session).toEqual({})
+  })
+})

@@ -1,0 +1,237 @@
+import type { Part, PartialSource } from './part'
+import { save, session } from './session'
+import { convertAttr, looseEquals } from './convert'
+import { render } from './registry'
+import { hashchange } from './router'
+import { DELAY } from './delays'
+import { parseOptions, selectOptions } from './controls-options'
+import { attachSlider } from './controls-slider'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from './identity'
+
+let bmiRecompute: (() => void) | undefined
+
+/** The risk adjuster hands in its BMI computation; the body-measure controls call it. */
+export function registerBmiRecompute(fn: () => void): void {
+  bmiRecompute = fn
+}
+
+const recomputeBmi = () => bmiRecompute?.()
+
+// ---- partials ------------------------------------------------------------------------------
+
+type Data = Record<string, unknown>
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+const nw_toggle: PartialSource = (data: Data) => {
+  const property = text(data.property)
+  const valueOn = 'value-on' in data ? data['value-on'] : 2
+  const valueOff = 'value-off' in data ? data['value-off'] : 1
+  const on = looseEquals(data[property], valueOn)
+  return render('nw-toggle', {
+    property,
+    valueOn,
+    valueOff,
+    labelOn: 'label-on' in data ? data['label-on'] : 'value-on' in data ? valueOn : 'Yes',
+    labelOff: 'label-off' in data ? data['label-off'] : 'value-off' in data ? valueOff : 'No',
+    on,
+    label: data.label,
+    labelledby: data.labelledby,
+  })
+}
+
+const nw_select: PartialSource = (data: Data) => {
+  const property = text(data.property)
+  const options = selectOptions(property, text(data.options))
+  const stored = session[property]
+  const current = options.find((o) => looseEquals(o.key, stored))
+  return render('nw-select', {
+    property,
+    options: options.map((o) => ({ ...o, current: o === current })),
+    current: current ? current.label : 'Select one',
+    label: data.label,
+    labelledby: data.labelledby,
+  })
+}
+
+const nw_value_slider: PartialSource = (data: Data) => {
+  const property = text(data.property)
+  const options = parseOptions(text(data.options), false)
+  const stored = session[property]
+  const at = options.findIndex((o) => looseEquals(o.key, stored))
+  const n = options.length
+  const percent = at > 0 && n > 1 ? (100 / (n - 1)) * at : 0
+  const current = options[at]
+  return render('nw-value-slider', {
+    property,
+    labelled: options.filter((o) => o.label !== '').length,
+    percent,
+    options: options.map((o, i) => ({ ...o, skip: o.label === '', current: i === at })),
+    min: options[0]?.key,
+    max: options[n - 1]?.key,
+    now: current?.key ?? options[0]?.key,
+    nowText: current?.label || current?.key || 'Not chosen',
+    label: data.label,
+    labelledby: data.labelledby,
+  })
+}
+
+// ---- toggle --------------------------------------------------------------------------------
+
+function showClass(name: string, show: boolean): void {
+  for (const el of document.querySelectorAll(`.${name}`)) el.classList.toggle('hidden', !show)
+}
+
+function toggleTap(el: HTMLElement): void {
+  const property = el.dataset.property ?? ''
+  const valueOn = convertAttr(el.dataset.valueOn ?? '')
+  const valueOff = convertAttr(el.dataset.valueOff ?? '')
+  const nowOn = !el.classList.contains('on')
+  // The drink screen reads this toggle's state from the page when it adds the drink.
+  if (property && property !== 'rememberdrink') {
+    session[property] = nowOn ? valueOn : valueOff
+    if (nowOn) session[`${property}_on`] = true
+    else delete session[`${property}_on`]
+    save()
+  }
+  if (property === 'weightmeasure' || property === 'heightmeasure') {
+    const kind = property === 'weightmeasure' ? 'weight' : 'height'
+    showClass(`${kind}_metric`, !nowOn)
+    showClass(`${kind}_imperial`, nowOn)
+    recomputeBmi()
+  } else if (property === 'ethnicoriginaboriginal') {
+    for (const p of document.querySelectorAll('.ethnicoriginaboriginal')) p.classList.toggle('hidden')
+  }
+  el.classList.toggle('on', nowOn)
+  el.setAttribute('aria-checked', String(nowOn))
+}
+
+// ---- select --------------------------------------------------------------------------------
+
+function setOpen(select: HTMLElement, open: boolean): void {
+  select.classList.toggle('open', open)
+  select.querySelector('.nw-select__label')?.setAttribute('aria-expanded', String(open))
+}
+
+function selectTap(event: Event, select: HTMLElement): void {
+  if (!select.classList.contains('open')) {
+    setOpen(select, true)
+    // Armed after this tap has run its course, so the opening tap does not close it.
+    setTimeout(() => document.addEventListener('click', () => setOpen(select, false), { once: true }), 0)
+    const focus =
+      select.querySelector<HTMLElement>('.nw-select__option.current') ?? select.querySelector('.nw-select__option')
+    focus?.focus({ preventScroll: true })
+  }
+  const item = event.target instanceof Element ? event.target.closest<HTMLElement>('.nw-select__option') : null
+  if (!item || !select.contains(item)) return
+  const property = select.dataset.property ?? ''
+  const label = select.querySelector('.nw-select__current')
+  if (label) label.textContent = item.textContent
+  for (const o of select.querySelectorAll('.nw-select__option')) {
+    o.classList.toggle('current', o === item)
+    o.setAttribute('aria-selected', String(o === item))
+  }
+  session[property] = convertAttr(item.getAttribute('value') ?? '')
+  save()
+  select.querySelector<HTMLElement>('.nw-select__label')?.focus({ preventScroll: true })
+  if (property === 'countryhome' && location.hash === '#/for-starters') setTimeout(hashchange, DELAY.redraw)
+}
+
+function selectKey(event: KeyboardEvent, select: HTMLElement): void {
+  if (!select.classList.contains('open')) return
+  const items = [...select.querySelectorAll<HTMLElement>('.nw-select__option')]
+  const at = items.indexOf(document.activeElement as HTMLElement)
+  let to = -1
+  if (event.key === 'ArrowDown') to = Math.min(items.length - 1, at + 1)
+  else if (event.key === 'ArrowUp') to = Math.max(0, at - 1)
+  else if (event.key === 'Home') to = 0
+  else if (event.key === 'End') to = items.length - 1
+  else if (event.key === 'Escape') {
+    setOpen(select, false)
+    select.querySelector<HTMLElement>('.nw-select__label')?.focus()
+  } else return
+  event.preventDefault()
+  items[to]?.focus()
+}
+
+// ---- text fields ---------------------------------------------------------------------------
+
+const NUMBER_FIELDS = new Set([
+  'weight_kg',
+  'weight_st',
+  'weight_lb',
+  'height_m',
+  'height_cm',
+  'height_ft',
+  'height_in',
+])
+
+/** The decimal number at the start of a text, leading blanks allowed; 0 when there is none. */
+export function leadingNumber(value: string): number {
+  const m = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(value)
+  return m ? Number(m[0]) : 0
+}
+
+function textInput(input: HTMLInputElement): void {
+  const property = input.dataset.property ?? ''
+  const value = input.value
+  if (property === 'user_email_id') {
+    const screen = input.closest('[class^="page--"]') ?? document
+    const forgot = screen.querySelector('.forgot')
+    const isEmail = EMAIL_PATTERN.test(value)
+    forgot?.classList.toggle('open', isEmail)
+    forgot?.querySelector('button, a')?.setAttribute('aria-disabled', String(!isEmail))
+    screen
+      .querySelector('[data-action="sign_in"]')
+      ?.classList.toggle('nw-button--hollow', !UNIQUE_ID_PATTERN.test(value))
+    return
+  }
+  if (!property) return
+  if (NUMBER_FIELDS.has(property)) {
+    session[property] = leadingNumber(value)
+    save()
+    recomputeBmi()
+    return
+  }
+  session[property] = value
+  save()
+}
+
+// ---- wiring --------------------------------------------------------------------------------
+
+function onClick(event: Event): void {
+  const target = event.target
+  if (!(target instanceof Element)) return
+  const toggle = target.closest<HTMLElement>('.nw-toggle')
+  if (toggle) return toggleTap(toggle)
+  const select = target.closest<HTMLElement>('.nw-select')
+  if (select) selectTap(event, select)
+}
+
+function onText(event: Event): void {
+  const input = event.target
+  if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) {
+    if (input.classList.contains('nw-input')) textInput(input as HTMLInputElement)
+  }
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const target = event.target
+  if (!(target instanceof Element)) return
+  const select = target.closest<HTMLElement>('.nw-select')
+  if (select) selectKey(event, select)
+}
+
+/** Attaches the page-wide handlers of every control, once, at start-up. */
+export function attachControls(): void {
+  document.addEventListener('click', onClick)
+  // Key release, and input as well for pasting and autofill.
+  document.addEventListener('keyup', onText)
+  document.addEventListener('input', onText)
+  document.addEventListener('keydown', onKeyDown)
+  attachSlider()
+}
+
+export const part: Part = {
+  partials: { nw_toggle, nw_select, nw_value_slider },
+  startup: { attachControls },
+}
