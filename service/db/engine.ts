@@ -1,0 +1,15 @@
+import type { Kysely, RawBuilder } from 'kysely'
+import type { Schema } from './schema.ts'
+
+/** What differs between the SQL engines; every query is written once against this. */
+export interface Engine {
+  readonly name: 'sqlite' | 'postgres'
+  readonly db: Kysely<Schema>
+  /** Column type of a generated integer key. */
+  readonly serialType: 'integer' | 'serial'
+  /** Whether the generated key needs the engine's own auto-increment marker. */
+  readonly autoIncrement: boolean
+  /** The day key `days` days before the day key in `column` (a YYYY-MM-DD text). */
+  dayKeyMinus(column: string, days: number): RawBuilder<string>
+  close(): Promise<void>
+}

@@ -1,0 +1,72 @@
+import { Migrator, type Migration } from 'kysely'
+import type { Engine } from './engine.ts'
+
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '001_initial': {
+      async up(db) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', engine.serialType, (c) =>
+            engine.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('uid_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('token_hash', 'text', (c) => c.unique())
+          .addColumn('token_sealed', 'text')
+          .addColumn('uid_sealed', 'text')
+          .addColumn('countryhome', 'text')
+          .addColumn('age', 'text')
+          .addColumn('gender', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('answers')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('method', 'text', (c) => c.notNull())
+          .addColumn('day', 'text')
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('answers_pk', ['user_id', 'method'])
+          .execute()
+        await db.schema
+          .createTable('answer_log')
+          .addColumn('id', engine.serialType, (c) =>
+            engine.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('method', 'text', (c) => c.notNull())
+          .addColumn('day', 'text')
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('days')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('countryhome', 'text')
+          .addColumn('raw_units', 'double precision', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('days_pk', ['user_id', 'day'])
+          .execute()
+        await db.schema
+          .createTable('emails')
+          .addColumn('fingerprint', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('sealed_uid', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('reminded_at', 'text')
+          .execute()
+      },
+    },
+  }
+}
+
+/** Brings the schema up to date; runs at every start before the first request. */
+export async function migrate(engine: Engine): Promise<void> {
+  const migrator = new Migrator({ db: engine.db, provider: { getMigrations: async () => migrations(engine) } })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+}

@@ -1,0 +1,18 @@
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import type { Engine } from './engine.ts'
+import type { Schema } from './schema.ts'
+
+/** PostgreSQL through a connection pool, for a service that runs on more than one machine. */
+export function postgresEngine(databaseUrl: string): Engine {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    name: 'postgres',
+    db,
+    serialType: 'serial',
+    autoIncrement: false,
+    dayKeyMinus: (column, days) => sql<string>`to_char(${sql.ref(column)}::date - ${sql.lit(days)}, 'YYYY-MM-DD')`,
+    close: () => db.destroy(),
+  }
+}

@@ -1,0 +1,58 @@
+import type { Generated } from 'kysely'
+
+// Timestamps are ISO texts and JSON is kept as text, so both engines store the same values.
+export interface UsersTable {
+  id: Generated<number>
+  uid_hash: string
+  token_hash: string | null
+  token_sealed: string | null
+  uid_sealed: string | null
+  countryhome: string | null
+  age: string | null
+  gender: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface AnswersTable {
+  user_id: number
+  method: string
+  day: string | null
+  data: string
+  updated_at: string
+}
+
+export interface AnswerLogTable {
+  id: Generated<number>
+  user_id: number
+  method: string
+  day: string | null
+  data: string
+  received_at: string
+}
+
+export interface DaysTable {
+  user_id: number
+  day: string
+  record: string
+  countryhome: string | null
+  raw_units: number
+  created_at: string
+  updated_at: string
+}
+
+export interface EmailsTable {
+  fingerprint: string
+  user_id: number
+  sealed_uid: string
+  created_at: string
+  reminded_at: string | null
+}
+
+export interface Schema {
+  users: UsersTable
+  answers: AnswersTable
+  answer_log: AnswerLogTable
+  days: DaysTable
+  emails: EmailsTable
+}

@@ -1,0 +1,89 @@
+/** Fields each answer method keeps, as the app sends them. */
+export const LOCATION_FIELDS = [
+  'countryhome',
+  'auRegions',
+  'ukhome',
+  'londonhome',
+  'ushome',
+  'aushome',
+  'canhome',
+  'roihome',
+  'lancashirehome',
+  'dublinhome',
+  'region_detail',
+  'postcode',
+  'eversoughthelp',
+  'currentlyseekinghelp',
+  'planningonseekinghelp',
+] as const
+
+export const ABOUT_FIELDS = [
+  'nickname',
+  'age',
+  'gender',
+  'ethnicoriginaboriginal',
+  'irishtraveller',
+  'occupation',
+  'alcoholWeeklyUseComparisonUser',
+  'alcoholWeeklyUseComparisonActual',
+] as const
+
+const RISK_ANSWERS = [
+  'antidepressants',
+  'moodstabisers',
+  'antipsychmedication',
+  'heartmedication',
+  'epilepsymedication',
+  'ulcermedication',
+  'everdiagnosedmentalillness',
+  'drugprobsever',
+  'alcoholprobsever',
+  'otherchroniccond',
+  'liverdisease',
+  'familyhistorymentalillness',
+  'familyhistoryalcoholprobs',
+  'familyhistorydrugprobs',
+  'pregnant',
+  'alcoholtakewithbenzos',
+  'alcoholtakewithstimulants',
+  'weightmeasure',
+  'heightmeasure',
+  'weight',
+  'height',
+  'bmi',
+  'ethnicoriginindiancaribbean',
+] as const
+
+// Figures the results screen derived for one week: kept for research, not handed back at sign-in.
+const RISK_RESULTS = ['alcoholTAR', 'alcoholWeeklyUseTARAdjusted', 'alcoholWeeklyUseConvTARAdjusted'] as const
+
+const AUDIT_ANSWERS = Array.from({ length: 10 }, (_, i) => `alcohol${i + 1}`)
+
+/** Request field to session field; only these come back at sign-in. */
+type Returned = Readonly<Record<string, string>>
+
+export interface AnswerMethod {
+  readonly fields: readonly string[]
+  readonly returned: Returned
+}
+
+const same = (names: readonly string[]): Returned => Object.freeze(Object.fromEntries(names.map((n) => [n, n])))
+
+export const ANSWER_METHODS = Object.freeze({
+  set_location: { fields: LOCATION_FIELDS, returned: same(LOCATION_FIELDS) },
+  set_about: { fields: ABOUT_FIELDS, returned: same(ABOUT_FIELDS) },
+  set_risk_adjuster: { fields: [...RISK_ANSWERS, ...RISK_RESULTS], returned: same(RISK_ANSWERS) },
+  set_audit: { fields: [...AUDIT_ANSWERS, 'alcoholauditscore'], returned: same(AUDIT_ANSWERS) },
+  set_goals: {
+    fields: ['target_units', 'target_higher', 'target_mid', 'target_lower', 'target_non'],
+    returned: Object.freeze({
+      target_units: 'goal_std_drinks',
+      target_higher: 'goal_higher_risk',
+      target_mid: 'goal_mid_risk',
+      target_lower: 'goal_lower_risk',
+      target_non: 'goal_non_drinking',
+    }),
+  },
+} satisfies Record<string, AnswerMethod>)
+
+export type AnswerMethodName = keyof typeof ANSWER_METHODS

@@ -1,0 +1,136 @@
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config.ts'
+import type { Engine } from './db/engine.ts'
+import { migrate } from './db/migrations.ts'
+import { postgresEngine } from './db/postgres.ts'
+import { sqliteEngine } from './db/sqlite.ts'
+import { Store } from './db/store.ts'
+import { errorBody, ServiceError, type ErrorCode } from './errors.ts'
+import { FORM_LIMITS, parseForm, type Form } from './form.ts'
+import { createMailer } from './mail.ts'
+import { JsonText, METHODS, type ServiceContext } from './methods.ts'
+import { RateLimiter } from './rate-limit.ts'
+import { StatsCache } from './stats-cache.ts'
+
+export { serviceOptionsFromEnv } from './config.ts'
+export type { ServiceOptions } from './config.ts'
+
+/** False when the settings say an external service answers instead (NOGWISE_SERVICE=off). */
+export function serviceEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.NOGWISE_SERVICE !== 'off'
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+function openEngine(config: ServiceConfig): Engine {
+  return config.databaseUrl ? postgresEngine(config.databaseUrl) : sqliteEngine(config.dataDir)
+}
+
+function readAdverts(file: string | undefined): string {
+  if (!file) return '{}'
+  try {
+    return JSON.stringify(JSON.parse(readFileSync(file, 'utf8')))
+  } catch (err) {
+    throw new Error(`The adverts file ${file} could not be read as JSON: ${(err as Error).message}`)
+  }
+}
+
+function sendJson(reply: FastifyReply, status: number, json: string): FastifyReply {
+  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(json)
+}
+
+// Fastify's own failures (body limits, content types) answered from the same table.
+function codeOf(err: FastifyError): ErrorCode {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'body_too_large'
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'unsupported_media'
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return 'malformed_body'
+  return 'internal'
+}
+
+/**
+ * The Nogwise service: form-encoded POSTs naming a method, answered with JSON. Register it
+ * under the endpoint's prefix (`/v3/api/`); it opens its database, brings the schema up to date
+ * and closes the database when the app closes.
+ */
+export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: FastifyInstance, options) => {
+  const config = resolveConfig(options)
+  const adverts = readAdverts(config.advertsFile)
+  const engine = openEngine(config)
+  try {
+    await migrate(engine)
+  } catch (err) {
+    await engine.close()
+    throw err
+  }
+  const store = new Store(engine)
+  const stats = new StatsCache(store, config.statsIntervalMs, (err) => app.log.error({ err }, 'statistics failed'))
+  const mailer = createMailer(config.mailFrom, config.smtpUrl, config.outboxDir)
+  const ctx: ServiceContext = Object.freeze({
+    config,
+    store,
+    stats,
+    mailer,
+    adverts,
+    limiters: Object.freeze({
+      signIn: new RateLimiter(config.limits.signIn.limit, config.limits.signIn.windowMs),
+      reminder: new RateLimiter(config.limits.reminderPerClient.limit, config.limits.reminderPerClient.windowMs),
+    }),
+    now: () => new Date(),
+  })
+
+  app.addHook('onReady', async () => stats.start())
+  app.addHook('onClose', async () => {
+    await stats.stop()
+    mailer.close()
+    await engine.close()
+  })
+
+  // This plugin's own form reader, whatever the host registered for its pages.
+  if (app.hasContentTypeParser(FORM_TYPE)) app.removeContentTypeParser(FORM_TYPE)
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: FORM_LIMITS.bodyBytes }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string))
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+
+  const allowed = new Set(config.corsOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (origin && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | ServiceError, req, reply) => {
+    if (err instanceof ServiceError) return sendJson(reply, err.status, JSON.stringify(errorBody(err.code, err.detail)))
+    const code = codeOf(err)
+    if (code === 'internal') req.log.error({ err }, 'service request failed')
+    return sendJson(reply, code === 'internal' ? 500 : (err.statusCode ?? 400), JSON.stringify(errorBody(code)))
+  })
+
+  app.options('/', async (req, reply) => {
+    if (req.headers.origin && allowed.has(req.headers.origin)) {
+      reply.header('access-control-allow-methods', 'POST')
+      reply.header('access-control-allow-headers', 'Content-Type')
+      reply.header('access-control-max-age', '86400')
+    }
+    return reply.code(204).send()
+  })
+
+  app.post('/', { bodyLimit: FORM_LIMITS.bodyBytes }, async (req, reply) => {
+    const form = req.body as Form | undefined
+    if (typeof form !== 'object' || form === null) throw new ServiceError('unsupported_media')
+    const method = form.method
+    if (typeof method !== 'string' || method === '') throw new ServiceError('missing_field', 'method')
+    if (!Object.hasOwn(METHODS, method)) throw new ServiceError('unknown_method')
+    const result = await METHODS[method](ctx, { form, ip: req.ip })
+    return sendJson(reply, 200, result instanceof JsonText ? result.json : JSON.stringify(result ?? null))
+  })
+}
+
+// Keep the hooks and the form reader inside the plugin's own scope (no fastify-plugin wrapper).
+export default nogwiseService

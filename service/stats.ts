@@ -1,0 +1,90 @@
+import type { WeekRow } from './db/store.ts'
+import { convertUnits } from './units.ts'
+
+/** Groups smaller than this carry their count but no figures, so no one's week can be read off. */
+export const MIN_GROUP = 10
+
+const RANKS = [50, 60, 70, 80, 90, 95] as const
+
+export interface StatsRecord {
+  alcoholamtwk50thperc: number
+  alcoholamtwk60thperc: number
+  alcoholamtwk70thperc: number
+  alcoholamtwk80thperc: number
+  alcoholamtwk90thperc: number
+  alcoholamtwk95thperc: number
+  alcoholamtusercount: number
+}
+
+export interface Statistics extends StatsRecord {
+  comparison: {
+    country: Record<string, { all: StatsRecord }>
+    ageband: Record<string, { female: StatsRecord; male: StatsRecord }>
+  }
+}
+
+/** Percentiles by nearest rank of one group's weekly amounts (sorted here). */
+export function statsRecord(values: number[]): StatsRecord {
+  const n = values.length
+  const sorted = n >= MIN_GROUP ? [...values].sort((a, b) => a - b) : []
+  const at = (p: number) => (n >= MIN_GROUP ? sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1] : 0)
+  const record = Object.fromEntries(RANKS.map((p) => [`alcoholamtwk${p}thperc`, at(p)]))
+  return { ...(record as Omit<StatsRecord, 'alcoholamtusercount'>), alcoholamtusercount: n }
+}
+
+/** The app's age bands: "14-15" up to 15, then five-year bands "16-20" … "101-105", and "106-110" above. */
+export function ageBand(age: number): string {
+  if (age < 0) return '-'
+  if (age <= 15) return '14-15'
+  if (age > 105) return '106-110'
+  const k = Math.ceil((age - 15) / 5)
+  return `${11 + 5 * k}-${15 + 5 * k}`
+}
+
+function sexOf(gender: string | null): 'female' | 'male' | undefined {
+  if (gender === '1') return 'female'
+  if (gender === '2') return 'male'
+  return undefined
+}
+
+function ageOf(age: string | null): number | undefined {
+  if (age === null || age.trim() === '') return undefined
+  const n = Number(age)
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+function push(map: Map<string, number[]>, key: string, value: number): void {
+  const list = map.get(key)
+  if (list) list.push(value)
+  else map.set(key, [value])
+}
+
+/** The statistics record of all users, by country and by age band and sex. */
+export function computeStatistics(rows: readonly WeekRow[]): Statistics {
+  const all: number[] = []
+  const byCountry = new Map<string, number[]>()
+  const byBand = new Map<string, number[]>()
+  const bands = new Set<string>()
+  for (const row of rows) {
+    const week = convertUnits(Number(row.raw), row.countryhome)
+    all.push(week)
+    if (row.countryhome) push(byCountry, row.countryhome, week)
+    const sex = sexOf(row.gender)
+    const age = ageOf(row.age)
+    if (sex && age !== undefined) {
+      const band = ageBand(age)
+      bands.add(band)
+      push(byBand, `${band}\0${sex}`, week)
+    }
+  }
+  const country: Statistics['comparison']['country'] = {}
+  for (const [name, values] of [...byCountry].sort(([a], [b]) => a.localeCompare(b)))
+    country[name] = { all: statsRecord(values) }
+  const ageband: Statistics['comparison']['ageband'] = {}
+  for (const band of [...bands].sort((a, b) => parseInt(a) - parseInt(b)))
+    ageband[band] = {
+      female: statsRecord(byBand.get(`${band}\0female`) ?? []),
+      male: statsRecord(byBand.get(`${band}\0male`) ?? []),
+    }
+  return { ...statsRecord(all), comparison: { country, ageband } }
+}
