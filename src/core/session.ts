@@ -1,4 +1,4 @@
-import type { DayCalendar, FavouriteRecord } from '../drinks/types'
+import type { DayCalendar, FavouriteRecord, VesselChoice } from '../drinks/types'
 import { storage } from '../platform/storage'
 
 /** The app's version; the stored record lives under a key made from it. */
@@ -81,10 +81,12 @@ export interface SessionData {
   /** The day the drink screens work on. */
   target_date?: string
   drink_type?: string
-  drink_vessel?: number
+  /** The vessel slider's current vessel. */
+  drink_vessel?: VesselChoice
   drink_abv?: number
   drink_qty?: number
-  defaultDrinkIndex?: number
+  /** Fixed start positions of new drinks: type, then home country, to a vessel position. */
+  defaultDrinkIndex?: Record<string, Record<string, number>>
   edit_date?: string
   edit_index?: number
   typical_week?: boolean

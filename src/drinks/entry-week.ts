@@ -3,6 +3,9 @@ export function middayOffset(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12)
 }
 
+const pad = (n: number): string => String(n).padStart(2, '0')
+const keyOf = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
 /**
  * The entry week: the seven calendar days before the start day, fixed once at start-up and kept
  * while the app stays open, even past midnight.
@@ -15,4 +18,9 @@ export const entryWeek = {
 export function fixEntryWeek(now: Date): void {
   entryWeek.this_week_start = middayOffset(now, -7)
   entryWeek.this_week_end = middayOffset(now, -1)
+}
+
+/** The entry week's seven day keys, oldest first (yesterday last). */
+export function entryWeekKeys(): string[] {
+  return Array.from({ length: 7 }, (_, i) => keyOf(middayOffset(entryWeek.this_week_start, i)))
 }

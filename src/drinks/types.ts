@@ -30,3 +30,11 @@ export interface DayRecord {
 
 /** Day key (YYYY-MM-DD) to day record, in the order the days were first created. */
 export type DayCalendar = Record<string, DayRecord>
+
+/** The vessel chosen on the vessel slider, copied from the catalogue. */
+export interface VesselChoice {
+  name: string
+  size: string
+  vol: number
+  css: string
+}

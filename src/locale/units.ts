@@ -1,0 +1,77 @@
+// Unit rules as pure functions of the home country, so the service can use them too.
+import { countryRule } from './country-table'
+
+export type Country = string | undefined
+
+/** Raw units (10 ml of pure alcohol) in the units of `country`; not rounded. */
+export function convertUnitsFor(units: number, country: Country): number {
+  return units * countryRule(country).factor
+}
+
+/** The unit country wording `cc` and the millilitres per unit `cv`. */
+export function unitsCountryFor(country: Country): { cc: string; cv: number } {
+  const { cc, cv } = countryRule(country)
+  return { cc, cv }
+}
+
+export function currencyFor(country: Country): string {
+  return countryRule(country).currency
+}
+
+/** The unit measure wording, e.g. "8 grams (10 ml)" or "17.1 ml". */
+export function unitMeasureFor(country: Country): string {
+  return countryRule(country).measure
+}
+
+/** The plural label next to a total: "std drinks" in Australia, else "units". */
+export function unitsTermFor(country: Country): string {
+  return country === 'Australia' ? 'std drinks' : 'units'
+}
+
+/** The plural label of the risk adjuster results: "standard drinks" in Australia, else "units". */
+export function unitsTermLongFor(country: Country): string {
+  return country === 'Australia' ? 'standard drinks' : 'units'
+}
+
+/** The singular term of the results and comparison footnote. */
+export function unitTermFor(country: Country): string {
+  return country === 'Australia' ? 'standard drink' : 'unit'
+}
+
+/** The singular term of the standard drink page ("Ireland" keeps "unit" there). */
+export function unitTermStandardDrinkPageFor(country: Country): string {
+  return country === 'Australia' || country === 'Republic of Ireland' ? 'standard drink' : 'unit'
+}
+
+/** The footnote of the results and comparison screens, e.g. "*One unit in the United Kingdom contains 8 grams (10 ml) of pure alcohol." */
+export function unitFootnoteFor(country: Country): string {
+  const r = countryRule(country)
+  return `*One ${unitTermFor(country)} in ${r.cc} contains ${r.measure} of pure alcohol.`
+}
+
+export interface GuidelineFlags {
+  countryGuidelines: 0 | 1
+  countryGuidelinesUK: 0 | 1
+  countryGuidelinesRoI: 0 | 1
+  countryGuidelinesDefault: 0 | 1
+}
+
+export type GuidelineFamily = keyof GuidelineFlags
+
+export function guidelineFamilyFor(country: Country): GuidelineFamily {
+  if (country === 'Australia') return 'countryGuidelines'
+  if (country === 'United Kingdom') return 'countryGuidelinesUK'
+  if (country === 'Republic of Ireland' || country === 'Ireland') return 'countryGuidelinesRoI'
+  return 'countryGuidelinesDefault'
+}
+
+/** The four family flags, exactly one of them 1. */
+export function guidelineFlagsFor(country: Country): GuidelineFlags {
+  const family = guidelineFamilyFor(country)
+  return {
+    countryGuidelines: family === 'countryGuidelines' ? 1 : 0,
+    countryGuidelinesUK: family === 'countryGuidelinesUK' ? 1 : 0,
+    countryGuidelinesRoI: family === 'countryGuidelinesRoI' ? 1 : 0,
+    countryGuidelinesDefault: family === 'countryGuidelinesDefault' ? 1 : 0,
+  }
+}
