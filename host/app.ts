@@ -1,17 +1,130 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { nogwiseService } from '../service/index.ts'
+import { configFromEnv, type HostConfig } from './config.ts'
+import { PageSource } from './page.ts'
+import { LoginPage } from './login.ts'
+import { assetFor, sendAsset } from './assets.ts'
+import { registerAnalyticsCollector } from './analytics.ts'
+import { contentSecurityPolicy, installErrorHandlers, logSerializers } from './security.ts'
+import {
+  VISITOR_COOKIE,
+  VISITOR_MAX_AGE_S,
+  fingerprint,
+  openVisitor,
+  passkeyMatches,
+  sealVisitor,
+  type VisitorRecord,
+} from './visitor.ts'
 
-const root = new URL('..', import.meta.url).pathname
+/** The login form carries one short field; nothing larger is read on the page's address. */
+const PAGE_BODY_LIMIT = 8 * 1024
+const NSW = 'nsw-beta'
 
-/** Builds the host server: the page at "/" and the client assets beside it. */
-export async function buildHost(): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
-  await app.register(fastifyStatic, { root: join(root, 'dist/app'), index: false })
-  app.get('/', async (_req, reply) => {
-    reply.type('text/html; charset=utf-8')
-    return readFileSync(join(root, 'dist/app/index.html'), 'utf8')
+/** Builds the host server: the page (with the NSW gate), its client files and the service. */
+export async function buildHost(
+  config: HostConfig = configFromEnv(),
+  opts: { logStream?: { write(line: string): void } } = {},
+): Promise<FastifyInstance> {
+  const hops = config.trustProxy
+  const options: FastifyServerOptions = {
+    logger: config.logLevel ? { level: config.logLevel, serializers: logSerializers, stream: opts.logStream } : false,
+    trustProxy: typeof hops === 'number' ? (_addr: string, i: number) => i < hops : hops,
+  }
+  const app = Fastify(options)
+  if (config.cookieSecretGenerated) {
+    app.log.warn('NOGWISE_COOKIE_SECRET is not set: visitor cookies are signed with a random key for this start only')
+  }
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   })
+  const baseCsp = contentSecurityPolicy(config)
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', baseCsp)
+  })
+  await app.register(fastifyCookie)
+  await app.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT })
+  await app.register(fastifyStatic, { root: config.files.assets, serve: false })
+
+  const pages = new PageSource(config)
+  const login = new LoginPage(config.files.inc, config.page.NOGWISE_SPONSOR_TEXT)
+  const productionHosts = new Set(config.productionHosts)
+  const cspByHash = new Map<string, string>()
+
+  function writeVisitor(req: FastifyRequest, reply: FastifyReply, record: VisitorRecord): void {
+    reply.setCookie(VISITOR_COOKIE, sealVisitor(record, config.cookieSecret), {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: req.protocol === 'https',
+      maxAge: VISITOR_MAX_AGE_S,
+    })
+  }
+
+  async function handlePage(req: FastifyRequest, reply: FastifyReply) {
+    // The visitor's record and its cookie.
+    const opened = openVisitor(req.cookies[VISITOR_COOKIE], config.cookieSecret)
+    const record = opened ?? {}
+    const fp = fingerprint(req.headers['user-agent'])
+
+    const body = req.body as Record<string, unknown> | undefined
+    if (body && typeof body === 'object' && passkeyMatches(body.passkey, config.passkey)) {
+      writeVisitor(req, reply, { ua_hash: fp })
+      return reply.header('cache-control', 'no-store').redirect('./', 303)
+    }
+    if (!opened) writeVisitor(req, reply, record)
+
+    const stamp = pages.stamp()
+    const address = req.url
+    const nsw = address.includes(NSW)
+    reply.header('cache-control', 'no-store')
+
+    if (nsw && productionHosts.has(req.hostname.toLowerCase()) && record.ua_hash !== fp) {
+      return reply.type('text/html; charset=utf-8').send(login.render(stamp))
+    }
+
+    const page = pages.page(nsw, stamp)
+    let csp = cspByHash.get(page.dataHash)
+    if (!csp) {
+      if (cspByHash.size > 16) cspByHash.clear()
+      csp = contentSecurityPolicy(config, [page.dataHash])
+      cspByHash.set(page.dataHash, csp)
+    }
+    return reply.header('content-security-policy', csp).type('text/html; charset=utf-8').send(page.body)
+  }
+
+  app.route({ method: ['GET', 'POST'], url: '/', bodyLimit: PAGE_BODY_LIMIT, handler: handlePage })
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    bodyLimit: PAGE_BODY_LIMIT,
+    handler(req, reply) {
+      const path = req.url.split('?', 1)[0]
+      const asset = req.method === 'POST' ? undefined : assetFor(path, config)
+      if (asset) return sendAsset(req, reply, asset)
+      if (req.url.includes(NSW)) return handlePage(req, reply)
+      return reply.callNotFound()
+    },
+  })
+
+  registerAnalyticsCollector(app, config)
+  await registerService(app, config)
+  installErrorHandlers(app)
   return app
+}
+
+/** The one place the Nogwise service joins the host, at /v3/api/. */
+async function registerService(app: FastifyInstance, config: HostConfig): Promise<void> {
+  if (config.service) await app.register(nogwiseService, { ...config.service, prefix: '/v3/api' })
 }

@@ -12,7 +12,10 @@ export interface LocationBlock {
   locations: string[]
 }
 
-/** Cuts a bundle at every "---"; each trimmed piece's first line is the name, the rest the text. */
+/**
+ * Cuts a bundle at every "---"; each trimmed piece's first line is the name, the rest the text.
+ * An empty piece (a separator at the very end, or two in a row) names no template and is left out.
+ */
 export function parseBundle(source: string): BundlePiece[] {
   const pieces: BundlePiece[] = []
   for (const raw of source.split('---')) {
@@ -26,9 +29,28 @@ export function parseBundle(source: string): BundlePiece[] {
   return pieces
 }
 
-/** Writes pieces in the bundle format that parseBundle reads. */
+/** Writes pieces in the bundle format that parseBundle reads; refuses what it could not read back. */
 export function formatBundle(pieces: BundlePiece[]): string {
+  for (const p of pieces) {
+    if (!p.name.trim() || /[\r\n]/.test(p.name) || `${p.name}${p.text}`.includes('---')) {
+      throw new Error(`Template "${p.name}" cannot go into the bundle: a name is one line and nothing holds "---"`)
+    }
+  }
   return pieces.map((p) => `${p.name}\n${p.text}\n`).join('---\n')
+}
+
+export const TEMPLATE_TYPE = 'text/x-handlebars-template'
+
+/** Escapes text for markup and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** One template block per piece, in order, the text between two blank lines. */
+export function templateBlocks(pieces: BundlePiece[]): string {
+  return pieces
+    .map((p) => `<script type="${TEMPLATE_TYPE}" id="tpl-${escapeHtml(p.name)}">\n\n${p.text}\n\n</script>`)
+    .join('\n')
 }
 
 /** One name per line, trimmed; empty lines stay as empty entries (a trailing line end adds none). */
@@ -53,7 +75,7 @@ export function parseLocations(source: string): LocationBlock[] {
 
 /** JSON that cannot end a script block or break a line inside one. */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
+  return (JSON.stringify(value) ?? 'null')
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto'
+import { join, resolve } from 'node:path'
+import { serviceOptionsFromEnv, type ServiceOptions } from '../service/index.ts'
+
+const root = new URL('..', import.meta.url).pathname
+
+/** The page settings handed to the app in `window.NW_SETTINGS`. */
+export interface PageSettings {
+  NOGWISE_API_URL: string
+  NOGWISE_PUSH_APP_ID?: string
+  NOGWISE_STORE_IOS?: string
+  NOGWISE_STORE_ANDROID?: string
+  NOGWISE_SPONSOR_TEXT?: string
+}
+
+export interface HostConfig {
+  readonly passkey: string | undefined
+  /** Lower-case host names without port. */
+  readonly productionHosts: readonly string[]
+  readonly cookieSecret: string
+  /** True when no secret was configured and a random one was made for this start. */
+  readonly cookieSecretGenerated: boolean
+  readonly analyticsToken: string | undefined
+  /** Where the analytics client sends its batches. */
+  readonly analyticsUrl: string
+  readonly page: Readonly<PageSettings>
+  readonly files: Readonly<{
+    bundle: string
+    countries: string
+    locations: string
+    stylesheet: string
+    /** The client build: app.js, app.css, img/. */
+    assets: string
+    /** The host's own static files: the login page and the analytics client. */
+    inc: string
+  }>
+  /** Fastify's trustProxy: false, true, a hop count or a list of addresses. */
+  readonly trustProxy: boolean | number | string
+  /** The Nogwise service's options, or false when another server answers at the endpoint. */
+  readonly service: Readonly<ServiceOptions> | false
+  readonly logLevel: string | false
+}
+
+type Env = Record<string, string | undefined>
+
+const PAGE_SETTINGS = [
+  'NOGWISE_PUSH_APP_ID',
+  'NOGWISE_STORE_IOS',
+  'NOGWISE_STORE_ANDROID',
+  'NOGWISE_SPONSOR_TEXT',
+] as const
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  if (!value || value === 'false' || value === '0') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  return value
+}
+
+/** Reads the host's settings from the environment; the result is frozen. */
+export function configFromEnv(env: Env = process.env): HostConfig {
+  const get = (name: string) => env[name]?.trim() || undefined
+  const path = (name: string, fallback: string) => resolve(root, get(name) ?? fallback)
+  const assets = path('NOGWISE_ASSETS_DIR', 'dist/assets')
+  const page: PageSettings = { NOGWISE_API_URL: get('NOGWISE_API_URL') ?? '/v3/api/' }
+  for (const name of PAGE_SETTINGS) {
+    const v = get(name)
+    if (v) page[name] = v
+  }
+  const secret = get('NOGWISE_COOKIE_SECRET')
+  return Object.freeze({
+    passkey: env.NOGWISE_PASSKEY || undefined,
+    productionHosts: Object.freeze(
+      (get('NOGWISE_PRODUCTION_HOSTS') ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase().replace(/:\d+$/, ''))
+        .filter(Boolean),
+    ),
+    cookieSecret: secret ?? randomBytes(32).toString('base64url'),
+    cookieSecretGenerated: !secret,
+    analyticsToken: get('NOGWISE_ANALYTICS_TOKEN'),
+    analyticsUrl: get('NOGWISE_ANALYTICS_URL') ?? '/nw-analytics',
+    page: Object.freeze(page),
+    files: Object.freeze({
+      bundle: path('NOGWISE_BUNDLE_FILE', 'dist/host/inc.tpl'),
+      countries: path('NOGWISE_COUNTRIES_FILE', 'data/countries'),
+      locations: path('NOGWISE_LOCATIONS_FILE', 'data/locations'),
+      stylesheet: get('NOGWISE_STYLESHEET_FILE') ? path('NOGWISE_STYLESHEET_FILE', '') : join(assets, 'app.css'),
+      assets,
+      inc: join(root, 'host/inc'),
+    }),
+    trustProxy: trustProxy(get('NOGWISE_TRUST_PROXY')),
+    service: get('NOGWISE_SERVICE') === 'off' ? false : Object.freeze(serviceOptionsFromEnv(env)),
+    logLevel: get('NOGWISE_LOG_LEVEL') === 'off' ? false : (get('NOGWISE_LOG_LEVEL') ?? 'info'),
+  })
+}
+
+/** A config for tests: the environment's defaults with some members replaced. */
+export function testConfig(overrides: Partial<HostConfig> = {}, env: Env = {}): HostConfig {
+  return Object.freeze({
+    ...configFromEnv({ NOGWISE_COOKIE_SECRET: 'test-secret', ...env }),
+    logLevel: false,
+    service: false,
+    ...overrides,
+  })
+}

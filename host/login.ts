@@ -1,0 +1,21 @@
+import { join } from 'node:path'
+import { WatchedFile } from './files.ts'
+import { escapeHtml } from './formats.ts'
+
+/** The NSW trial's login page from `inc/login.html`, with the style sheet's stamp and the sponsor's logo. */
+export class LoginPage {
+  private readonly file: WatchedFile<string>
+  private last: { key: string; body: Buffer } | undefined
+
+  constructor(incDir: string, sponsorText: string | undefined) {
+    const sponsor = sponsorText ? `<p class="login__sponsor">${escapeHtml(sponsorText)}</p>` : ''
+    this.file = new WatchedFile(join(incDir, 'login.html'), (t) => t.replace('{{sponsor}}', () => sponsor))
+  }
+
+  render(stamp: number): Buffer {
+    const snap = this.file.get()
+    const key = `${snap.version}:${stamp}`
+    if (this.last?.key !== key) this.last = { key, body: Buffer.from(snap.value.replace('{{stamp}}', String(stamp))) }
+    return this.last.body
+  }
+}
