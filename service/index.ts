@@ -21,8 +21,6 @@ export function serviceEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.NOGWISE_SERVICE !== 'off'
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded'
-
 function openEngine(config: ServiceConfig): Engine {
   return config.databaseUrl ? postgresEngine(config.databaseUrl) : sqliteEngine(config.dataDir)
 }
@@ -32,7 +30,9 @@ function readAdverts(file: string | undefined): string {
   try {
     return JSON.stringify(JSON.parse(readFileSync(file, 'utf8')))
   } catch (err) {
-    throw new Error(`The adverts file ${file} could not be read as JSON: ${(err as Error).message}`)
+    throw new Error(`The adverts file ${file} could not be read as JSON: ${(err as Error).message}`, {
+      cause: err,
+    })
   }
 }
 
@@ -86,15 +86,19 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     await engine.close()
   })
 
-  // This plugin's own form reader, whatever the host registered for its pages.
-  if (app.hasContentTypeParser(FORM_TYPE)) app.removeContentTypeParser(FORM_TYPE)
-  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: FORM_LIMITS.bodyBytes }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as string))
-    } catch (err) {
-      done(err as Error, undefined)
-    }
-  })
+  // The app only sends forms: this scope reads them with its own limits and refuses every other body.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMITS.bodyBytes },
+    (_req, body, done) => {
+      try {
+        done(null, parseForm(body as string))
+      } catch (err) {
+        done(err as Error, undefined)
+      }
+    },
+  )
 
   const allowed = new Set(config.corsOrigins)
   app.addHook('onRequest', async (req, reply) => {

@@ -11,5 +11,7 @@ export interface Engine {
   readonly autoIncrement: boolean
   /** The day key `days` days before the day key in `column` (a YYYY-MM-DD text). */
   dayKeyMinus(column: string, days: number): RawBuilder<string>
+  /** Schema that holds the migration bookkeeping, where the engine has schemas. */
+  migrationSchema(): Promise<string | undefined>
   close(): Promise<void>
 }

@@ -66,7 +66,11 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 /** Brings the schema up to date; runs at every start before the first request. */
 export async function migrate(engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db: engine.db, provider: { getMigrations: async () => migrations(engine) } })
+  const migrator = new Migrator({
+    db: engine.db,
+    provider: { getMigrations: async () => migrations(engine) },
+    migrationTableSchema: await engine.migrationSchema(),
+  })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }

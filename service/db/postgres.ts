@@ -13,6 +13,9 @@ export function postgresEngine(databaseUrl: string): Engine {
     serialType: 'serial',
     autoIncrement: false,
     dayKeyMinus: (column, days) => sql<string>`to_char(${sql.ref(column)}::date - ${sql.lit(days)}, 'YYYY-MM-DD')`,
+    // Named outright: the migrator would otherwise take a bookkeeping table in any other schema for ours.
+    migrationSchema: async () =>
+      (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name,
     close: () => db.destroy(),
   }
 }

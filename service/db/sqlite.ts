@@ -20,6 +20,7 @@ export function sqliteEngine(dataDir: string): Engine {
     serialType: 'integer',
     autoIncrement: true,
     dayKeyMinus: (column, days) => sql<string>`date(${sql.ref(column)}, ${`-${days} days`})`,
+    migrationSchema: async () => undefined,
     close: () => db.destroy(),
   }
 }

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Engine } from './db/engine.ts'
+import { postgresEngine } from './db/postgres.ts'
+import { sqliteEngine } from './db/sqlite.ts'
+import type { Statistics } from './stats.ts'
+import { call, serviceApp } from './test-app.ts'
+import { ENGINES, type TestEngine } from './test-engines.ts'
+
+const drink = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
+
+function openEngine(options: { dataDir?: string; databaseUrl?: string }): Engine {
+  return options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir as string)
+}
+
+describe.each(ENGINES)('storage on $name', ({ available, make }) => {
+  // Each test starts from an empty store of its own.
+  let engine: TestEngine
+  beforeEach(() => {
+    if (available) engine = make()
+  })
+  afterEach(async () => engine?.cleanup())
+
+  it.skipIf(!available)('holds neither Unique IDs nor addresses in readable form', async () => {
+    const options = await engine.open()
+    const app = await serviceApp(options)
+    const uid = 'hidden-glade-2718'
+    const token = (await call(app, 'set_user', { unique_id: uid })).body as string
+    await call(app, 'add_email', { token, email: 'glade@example.org' })
+    await call(app, 'set_about', { date: '2026-12-01', passphrase: uid, age: 40 })
+    await call(app, 'amend_drinks', { passphrase: uid, date: '2026-12-01', drinks: { drinks: [drink(1)] } })
+    await app.close()
+
+    const db = openEngine(options)
+    const dump = []
+    for (const table of ['users', 'answers', 'answer_log', 'days', 'emails'] as const)
+      dump.push(...(await db.db.selectFrom(table).selectAll().execute()))
+    await db.close()
+    const text = JSON.stringify(dump)
+    expect(dump.length).toBeGreaterThan(4)
+    for (const secret of [uid, 'hidden', 'glade@example.org', 'example.org', token]) expect(text).not.toContain(secret)
+  })
+
+  it.skipIf(!available)('computes each week over the seven days ending on the latest recorded day', async () => {
+    const options = await engine.open()
+    const app = await serviceApp(options)
+    // Ten users, user i drinking i singles (1 raw unit each) on the latest day; user 1 also 5 singles
+    // on the 25th (in the window, across the month end) and 50 on the 24th (one day too early).
+    for (let i = 1; i <= 10; i++) {
+      const passphrase = `week-user-${1000 + i}`
+      await call(app, 'set_about', { date: '2026-12-01', passphrase, age: 30, gender: i <= 5 ? 1 : 2 })
+      await call(app, 'amend_drinks', {
+        passphrase,
+        date: '2026-12-01',
+        drinks: { drinks: [drink(i)] },
+        countryhome: 'Spain',
+      })
+    }
+    await call(app, 'amend_drinks', {
+      passphrase: 'week-user-1001',
+      date: '2026-11-25',
+      drinks: { drinks: [drink(5)] },
+    })
+    await call(app, 'amend_drinks', {
+      passphrase: 'week-user-1001',
+      date: '2026-11-24',
+      drinks: { drinks: [drink(50)] },
+    })
+    await app.close()
+
+    // A fresh start computes the statistics from what is stored.
+    const again = await serviceApp(options)
+    const stats = (await call(again, 'get_stats')).body as Statistics
+    await again.close()
+    // Weeks in raw units: 6 (user 1), 2, 3, …, 10; converted for Spain by 0.789.
+    expect(stats.alcoholamtusercount).toBe(10)
+    expect(stats.alcoholamtwk50thperc).toBeCloseTo(6 * 0.789)
+    expect(stats.alcoholamtwk60thperc).toBeCloseTo(6 * 0.789)
+    expect(stats.alcoholamtwk70thperc).toBeCloseTo(7 * 0.789)
+    expect(stats.alcoholamtwk95thperc).toBeCloseTo(10 * 0.789)
+    expect(stats.comparison.country.Spain.all.alcoholamtusercount).toBe(10)
+    expect(stats.comparison.ageband['26-30'].female).toMatchObject({ alcoholamtusercount: 5, alcoholamtwk95thperc: 0 })
+  })
+})
