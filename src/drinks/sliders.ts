@@ -1,0 +1,99 @@
+// The vessel and strength sliders: what they show and where they start.
+import { render } from '../core/registry'
+import { session } from '../core/session'
+import { drinkTypeOf, defaultVesselIndex, offeredStrengths, offeredVessels, type Vessel } from './catalogue'
+import type { DrinkRecord } from './types'
+
+/** Item widths of the back strips and the front strip, in pixels. */
+export const VESSEL_ITEM_WIDTH = 68
+export const ABV_ITEM_WIDTH = 52
+export const FRONT_ITEM_WIDTH = 90
+
+/** The strength slider's label when the strengths have no names. */
+export const ABV_FIXED_LABEL = 'Alcohol by volume (average)'
+
+/** Where a new beer starts among the vessels offered in these countries. */
+export const FIXED_START_POSITIONS: Readonly<Record<string, Readonly<Record<string, number>>>> = Object.freeze({
+  'Beer/Lager/Ale': Object.freeze({ Australia: 4, 'United States': 3, 'United Kingdom': 5 }),
+})
+
+/** The drink being edited, as far as the sliders read it. */
+export type EditedDrink = Pick<DrinkRecord, 'type' | 'name' | 'size' | 'abv'>
+
+function typeName(drink: EditedDrink | undefined): string {
+  return drinkTypeOf(drink?.type ?? session.drink_type).name
+}
+
+/** The vessels a slider offers and its start index. */
+export function vesselStart(
+  drink: EditedDrink | undefined,
+  country: string | undefined,
+): { items: Vessel[]; index: number } {
+  const type = typeName(drink)
+  const items = offeredVessels(type, country)
+  if (drink) {
+    const i = items.findIndex((s) => s.name === drink.name && s.size === drink.size)
+    return { items, index: i < 0 ? 0 : i }
+  }
+  const fixed = FIXED_START_POSITIONS[type]
+  const index =
+    fixed && country !== undefined && Object.hasOwn(fixed, country) ? fixed[country] : defaultVesselIndex(type, country)
+  return { items, index: Math.min(index, items.length - 1) }
+}
+
+/** The strengths a slider offers, their names (Australian beer and wine) and its start index. */
+export function abvStart(
+  drink: EditedDrink | undefined,
+  country: string | undefined,
+): { values: number[]; names?: readonly string[]; index: number } {
+  const { values, names, start } = offeredStrengths(typeName(drink), country)
+  if (!drink) return { values, names, index: start }
+  const i = values.indexOf(drink.abv)
+  // Named lists keep their usual start for a strength they do not offer; ranges open at the first value.
+  return { values, names, index: i >= 0 ? i : names ? start : 0 }
+}
+
+/**
+ * Markup of a vessel slider for the drink being edited (or a new drink when absent); makes its
+ * start item the current `drink_vessel`.
+ */
+export function get_vessel_slider(drink?: EditedDrink): string {
+  const { items, index } = vesselStart(drink, session.countryhome)
+  const cur = items[index]
+  session.drink_vessel = { name: cur.name, size: cur.size, vol: cur.vol, css: cur.css }
+  session.defaultDrinkIndex = structuredClone(FIXED_START_POSITIONS) as Record<string, Record<string, number>>
+  const w = VESSEL_ITEM_WIDTH
+  return render('vessel-slider', {
+    items: items.map((s) => ({ name: s.name, size: s.size, vol: s.vol, css: s.css, label: `${s.name} ${s.size}` })),
+    index,
+    position: index + 1,
+    count: items.length,
+    itemWidth: w,
+    backWidth: w * items.length,
+    backOffset: -w * index,
+    frontWidth: FRONT_ITEM_WIDTH * items.length,
+    frontOffset: -FRONT_ITEM_WIDTH * index,
+    label: `${cur.name} ${cur.size}`,
+  })
+}
+
+/** Markup of a strength slider for the drink being edited (or a new drink); makes its start value `drink_abv`. */
+export function get_abv_slider(drink?: EditedDrink): string {
+  const { values, names, index } = abvStart(drink, session.countryhome)
+  session.drink_abv = values[index]
+  const w = ABV_ITEM_WIDTH
+  const label = names ? names[index] : ABV_FIXED_LABEL
+  return render('abv-slider', {
+    items: values.map((abv, i) => ({ abv, name: names?.[i] })),
+    index,
+    position: index + 1,
+    count: values.length,
+    itemWidth: w,
+    backWidth: w * values.length,
+    backOffset: -w * index,
+    frontWidth: FRONT_ITEM_WIDTH * values.length,
+    frontOffset: -FRONT_ITEM_WIDTH * index,
+    label,
+    valueText: names ? `${values[index]}%, ${label}` : `${values[index]}%`,
+  })
+}
