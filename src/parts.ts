@@ -5,10 +5,11 @@ import { part as warning } from './core/warning'
 import { part as protocol } from './core/protocol'
 import { part as controls } from './core/controls'
 import { part as identity } from './core/identity'
+import { part as sliders } from './drinks/sliders-part'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
  * order start-up registers them. Partials register in this order too: `tab_current` and `menu`
  * first, the controls' partials next, `warning` last.
  */
-export const parts: Part[] = [menu, generic, controls, warning, protocol, identity]
+export const parts: Part[] = [menu, generic, controls, warning, protocol, identity, sliders]
