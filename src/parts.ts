@@ -5,6 +5,7 @@ import { part as warning } from './core/warning'
 import { part as protocol } from './core/protocol'
 import { part as controls } from './core/controls'
 import { part as identity } from './core/identity'
+import { part as account } from './core/account'
 import { part as sliders } from './drinks/sliders-part'
 
 /**
@@ -12,4 +13,4 @@ import { part as sliders } from './drinks/sliders-part'
  * order start-up registers them. Partials register in this order too: `tab_current` and `menu`
  * first, the controls' partials next, `warning` last.
  */
-export const parts: Part[] = [menu, generic, controls, warning, protocol, identity, sliders]
+export const parts: Part[] = [menu, generic, controls, warning, protocol, identity, account, sliders]

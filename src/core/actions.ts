@@ -59,6 +59,8 @@ const actions: ActionTable = {
   after_thank_you: () => go('/'),
   logout: () => {
     destroy()
+    // A reply landing before the reload must not write the old record back.
+    for (const field of Object.keys(session)) delete session[field]
     location.hash = '/'
     location.reload()
   },

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { part as account } from './account'
+import { ADJECTIVES, get_passphrase, NOUNS, UNIQUE_ID_PATTERN, part as identity } from './identity'
+import { part as protocol } from './protocol'
+import { part as controls } from './controls'
+import { part as menu } from './menu'
+import { part as generic } from './actions'
+import { session, STORAGE_KEY } from './session'
+import { edition } from './edition'
+import { start } from './startup'
+import { http } from '../platform/http'
+import { memoryStorage, setUpPage } from './test-page'
+
+const TEMPLATES = ['404', 'menu', 'header-menu', 'warning', 'alert', 'nw-toggle', 'nw-select', 'nw-value-slider']
+const SCREENS = ['sign-in', 'create-account', 'thank-you', 'account', 'welcome-page']
+
+type Sent = { body: URLSearchParams; resolve: (v: unknown) => void }
+let sent: Sent[]
+let store: Map<string, string>
+const realPost = http.postForm
+const flush = () => vi.advanceTimersByTimeAsync(0)
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!
+const alertText = () => [...document.querySelectorAll('.alert__message')].map((m) => m.textContent)
+
+/** Starts the app on a route with a stored record; every post waits for the test to answer it. */
+async function boot(route: string, stored: Record<string, unknown> = {}, answerSetUser = true) {
+  store = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ unique_id: 'brave-otter-1234', ...stored }) })
+  setUpPage([...TEMPLATES, ...SCREENS])
+  sent = []
+  http.postForm = (_url, body) => new Promise((resolve) => sent.push({ body: new URLSearchParams(body), resolve }))
+  location.hash = route
+  start([menu, generic, controls, protocol, identity, account, { helpers: { location_label: () => 'Sydney' } }])
+  for (const s of sent) {
+    if (s.body.get('method') !== 'set_user') s.resolve(null)
+    else if (answerSetUser) s.resolve('server-token')
+  }
+  await flush()
+  sent = []
+}
+function typeInto(sel: string, value: string) {
+  const input = $<HTMLInputElement>(sel)
+  input.value = value
+  input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  edition.web = false
+  edition.platformName = undefined
+})
+afterEach(() => {
+  http.postForm = realPost
+  vi.useRealTimers()
+})
+
+describe('get_passphrase', () => {
+  it('word lists hold 64 entries each, with water and sun twice among the nouns', () => {
+    expect(ADJECTIVES).toHaveLength(64)
+    expect(new Set(ADJECTIVES).size).toBe(64)
+    expect(NOUNS).toHaveLength(64)
+    expect(NOUNS.filter((n) => n === 'water' || n === 'sun')).toHaveLength(4)
+  })
+
+  it('always gives an adjective, a noun and exactly four digits that match the pattern', () => {
+    for (let i = 0; i < 500; i++) {
+      const id = get_passphrase()
+      expect(id).toMatch(UNIQUE_ID_PATTERN)
+      expect(id).toMatch(/-\d{4}$/)
+    }
+  })
+
+  it.each([
+    [0, 'autumn-waterfall-0000'],
+    [0.999999, 'nameless-star-9999'],
+  ])('keeps the edges of the lists and leading zeros (random %s)', (r, id) => {
+    expect(get_passphrase(() => r)).toBe(id)
+  })
+})
+
+describe('sign_in', () => {
+  it('sends the typed ID in lower case, shows the waiting label and copies the reply', async () => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'Quiet-River-0427')
+    expect($('[data-action="sign_in"]').classList.contains('nw-button--hollow')).toBe(true)
+    $('[data-action="sign_in"]').click()
+    expect(sent[0]!.body.get('uid')).toBe('quiet-river-0427')
+    expect($('[data-action="sign_in"]').textContent).toBe('Loading data …')
+    sent[0]!.resolve({
+      nickname: 'Sam',
+      weightmeasure: 'lb',
+      weight: 200,
+      heightmeasure: 'in',
+      height: 70,
+      calendar: { '2026-03-01': { drinks: [] } },
+    })
+    await flush()
+    expect($('[data-action="sign_in"]').textContent).toBe('Sign in')
+    expect(session).toMatchObject({
+      unique_id: 'quiet-river-0427',
+      logged_in: true,
+      entry_phase: 'user',
+      nickname: 'Sam',
+      token: 'server-token',
+      weight_st: 14,
+      weight_lb: 4,
+      height_ft: 5,
+      height_in: 10,
+    })
+    expect(JSON.parse(store.get(STORAGE_KEY)!).unique_id).toBe('quiet-river-0427')
+    expect(alertText()).toEqual(['You are now logged inUse the Nogwise Toolkit to keep track of your alcohol use'])
+    $('.alert__button').click()
+    await vi.advanceTimersByTimeAsync(625)
+    expect(location.hash).toBe('#/')
+  })
+
+  it.each([
+    [
+      { weightmeasure: 'kg', weight: 81.5, heightmeasure: 'cm', height: 172.6 },
+      { weight_kg: 81.5, height_cm: 173 },
+    ],
+    [{ weightmeasure: 'kg', weight: 0 }, {}],
+  ])('derives the metric entry fields from %j', async (reply, expected) => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'quiet-river-0427')
+    $('[data-action="sign_in"]').click()
+    sent[0]!.resolve(reply)
+    await flush()
+    for (const f of ['weight_kg', 'height_cm', 'weight_st', 'height_ft'])
+      expect(session[f]).toBe((expected as Record<string, unknown>)[f])
+  })
+
+  it('an empty reply says "Invalid credentials" and changes nothing', async () => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'quiet-river-0427')
+    $('[data-action="sign_in"]').click()
+    sent[0]!.resolve(null)
+    await flush()
+    expect(alertText()).toEqual(['Invalid credentials'])
+    expect(session.unique_id).toBe('brave-otter-1234')
+    expect(session.logged_in).toBeUndefined()
+  })
+
+  it('ignores a reply member that would replace the record prototype', async () => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'quiet-river-0427')
+    $('[data-action="sign_in"]').click()
+    sent[0]!.resolve(JSON.parse('{"__proto__": {"polluted": true}, "nickname": "Jo"}'))
+    await flush()
+    expect(session.nickname).toBe('Jo')
+    expect(Object.getPrototypeOf(session)).toBe(Object.prototype)
+  })
+
+  it('does nothing for text that is not a Unique ID', async () => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'not an id')
+    $('[data-action="sign_in"]').click()
+    expect(sent).toEqual([])
+  })
+})
+
+describe('forgot_id', () => {
+  it.each([
+    ['yes', 'We’ve sent you an email letting you know your Unique ID'],
+    ['', 'Sorry, we couldn’t find an account associated with that email address'],
+  ])('reply %j shows the right message', async (reply, message) => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'Sam@Example.org')
+    expect($('.forgot').classList.contains('open')).toBe(true)
+    $('[data-action="forgot_id"]').click()
+    expect(sent[0]!.body.get('email')).toBe('Sam@Example.org')
+    sent[0]!.resolve(reply)
+    await flush()
+    expect(alertText()).toEqual([message])
+  })
+})
+
+describe('add_email', () => {
+  it('first reveals the field, then sends token and address; an invalid address sends nothing', async () => {
+    await boot('#/create-account', {}, false)
+    const button = $('[data-action="add_email"]')
+    button.click()
+    expect($('.nw-add-email').classList.contains('hidden')).toBe(false)
+    expect(button.textContent).toBe('Submit')
+    expect(button.classList.contains('nw-button--hollow')).toBe(false)
+    expect(sent).toEqual([])
+    typeInto('.nw-add-email input', 'nope')
+    button.click()
+    expect(sent).toEqual([])
+    typeInto('.nw-add-email input', 'sam@example.org')
+    button.click()
+    const body = sent[0]!.body
+    expect([...body.keys()]).toEqual(['token', 'email', 'method', 'origin'])
+    expect(body.get('token')).toBe('')
+    sent[0]!.resolve(true)
+    await flush()
+    expect(alertText()).toEqual(['Email address added'])
+  })
+})
+
+describe('account screens', () => {
+  it('create-account sets logged_in and shows Sign out in the redrawn menu', async () => {
+    await boot('#/create-account')
+    expect(session.logged_in).toBe(true)
+    expect(document.querySelector('.menu .menu--logout')).not.toBeNull()
+    expect($('.unique-id').textContent).toContain('brave-otter-1234')
+  })
+
+  it('update_account sends set_location, then set_about, then confirms', async () => {
+    await boot('#/account', { nickname: 'Sam', gender: 2 })
+    expect($('.nw-select__current').textContent).toBe('Male')
+    const button = $('[data-action="update_account"]')
+    button.click()
+    expect(button.textContent).toBe('Loading …')
+    expect(sent.map((s) => s.body.get('method'))).toEqual(['set_location'])
+    sent[0]!.resolve(true)
+    await flush()
+    expect(sent[1]!.body.get('method')).toBe('set_about')
+    expect(sent[1]!.body.get('nickname')).toBe('Sam')
+    sent[1]!.resolve(true)
+    await flush()
+    expect(button.textContent).toBe('Update')
+    expect(alertText()).toEqual(['Your details have been updated'])
+  })
+})
+
+describe('rate_app', () => {
+  it.each([
+    [undefined, null],
+    ['iOS', 'https://apps.example/ios'],
+    ['Android', 'https://play.example/android'],
+  ])('platform %s opens %s', async (platform, url) => {
+    window.NW_SETTINGS = {
+      NOGWISE_STORE_IOS: 'https://apps.example/ios',
+      NOGWISE_STORE_ANDROID: 'https://play.example/android',
+    }
+    await boot('#/thank-you')
+    edition.platformName = platform
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    $('[data-action="rate_app"]').click()
+    if (url) expect(open).toHaveBeenCalledWith(url, '_system', 'noopener')
+    else expect(open).not.toHaveBeenCalled()
+    delete window.NW_SETTINGS
+  })
+})
+
+describe('logout', () => {
+  it('leaves nothing behind: the next start has a new Unique ID and empty data', async () => {
+    await boot('#/account', { nickname: 'Sam', logged_in: true, calendar: { '2026-03-01': { drinks: [] } } })
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload, hash: '' } as Location)
+    $('.menu--logout').click()
+    vi.restoreAllMocks()
+    expect(store.has(STORAGE_KEY)).toBe(false)
+    expect(session).toEqual({})
+    setUpPage(TEMPLATES)
+    start([menu, generic, protocol, identity])
+    expect(session.unique_id).toMatch(UNIQUE_ID_PATTERN)
+    expect(session.unique_id).not.toBe('brave-otter-1234')
+    expect(session.nickname).toBeUndefined()
+    expect(session.calendar).toEqual({})
+  })
+})

@@ -1,0 +1,134 @@
+import type { ActionTable, Part } from './part'
+import { save, session } from './session'
+import { render } from './registry'
+import { render_menu } from './menu'
+import { go } from './router'
+import { call, isEmptyReply, upload_about, upload_location } from './protocol'
+import { nw_alert } from './alerts'
+import { edition } from './edition'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from './identity'
+import { setting } from '../platform/settings'
+
+const ok = (message: string) => nw_alert({ message, button: 'OK' })
+
+/** The sign-in field of the screen the tapped element is on. */
+function signInField(el: HTMLElement): HTMLInputElement | null {
+  const screen = el.closest('[class^="page--"]') ?? document
+  return screen.querySelector<HTMLInputElement>('[data-property="user_email_id"]')
+}
+
+/** Fills the body-measure entry fields from the stored totals (pounds and inches for imperial). */
+export function deriveBodyMeasures(): void {
+  const weight = Number(session.weight) || 0
+  const height = Number(session.height) || 0
+  if (session.weightmeasure === 'kg' && weight > 0) session.weight_kg = weight
+  if (session.weightmeasure === 'lb' && weight !== 0) {
+    session.weight_st = Math.floor(weight / 14)
+    session.weight_lb = Math.round(weight % 14)
+  }
+  if (session.heightmeasure === 'cm' && height > 0) session.height_cm = Math.round(height)
+  if (session.heightmeasure === 'in' && height > 0) {
+    session.height_ft = Math.floor(height / 12)
+    session.height_in = Math.round(height % 12)
+  }
+}
+
+/** Copies a sign-in reply into the session data, member by member. */
+function copyReply(reply: Record<string, unknown>): void {
+  for (const [field, value] of Object.entries(reply)) {
+    // A member called "__proto__" would replace the record's prototype instead of adding a field.
+    if (field === '__proto__') continue
+    session[field] = value
+  }
+}
+
+const sign_in = (_e: Event, el: HTMLElement) => {
+  const uid = (signInField(el)?.value ?? '').toLowerCase()
+  if (!UNIQUE_ID_PATTERN.test(uid)) return
+  const label = el.textContent
+  el.textContent = 'Loading data …'
+  call('sign_in', { uid }, (reply) => {
+    el.textContent = label
+    if (isEmptyReply(reply)) return ok('Invalid credentials')
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return
+    session.unique_id = uid
+    session.logged_in = true
+    copyReply(reply as Record<string, unknown>)
+    deriveBodyMeasures()
+    session.entry_phase = 'user'
+    save()
+    nw_alert({
+      message: 'You are now logged in<br>Use the Nogwise Toolkit to keep track of your alcohol use',
+      button: 'OK',
+      ok_cb: () => go('/'),
+      dismiss: true,
+    })
+  })
+}
+
+const forgot_id = (_e: Event, el: HTMLElement) => {
+  const email = signInField(el)?.value ?? ''
+  if (!EMAIL_PATTERN.test(email)) return
+  call('forgot_id', { email }, (reply) =>
+    ok(
+      isEmptyReply(reply)
+        ? 'Sorry, we couldn’t find an account associated with that email address'
+        : 'We’ve sent you an email letting you know your Unique ID',
+    ),
+  )
+}
+
+const add_email = (_e: Event, el: HTMLElement) => {
+  if (el.classList.contains('nw-button--hollow')) {
+    const screen = el.closest('[class^="page--"]') ?? document
+    const block = screen.querySelector('.nw-add-email')
+    block?.classList.remove('hidden')
+    el.classList.remove('nw-button--hollow')
+    el.textContent = 'Submit'
+    block?.querySelector<HTMLInputElement>('input')?.focus()
+    return
+  }
+  const email = session.user_email
+  if (!email || !EMAIL_PATTERN.test(email)) return
+  call('add_email', { token: session.token, email }, (reply) =>
+    ok(isEmptyReply(reply) ? 'Email address already exists' : 'Email address added'),
+  )
+}
+
+const update_account = (_e: Event, el: HTMLElement) => {
+  const label = el.textContent
+  el.textContent = 'Loading …'
+  upload_location(() =>
+    upload_about(() => {
+      el.textContent = label
+      ok('Your details have been updated')
+    }),
+  )
+}
+
+/** Opens the store page of the reported platform; nothing without one or without its address. */
+const rate_app = () => {
+  const name = edition.platformName
+  const url =
+    name === 'iOS' ? setting('NOGWISE_STORE_IOS') : name === 'Android' ? setting('NOGWISE_STORE_ANDROID') : undefined
+  if (url) window.open(url, '_system', 'noopener')
+}
+
+const actions: ActionTable = { sign_in, forgot_id, add_email, update_account, rate_app }
+
+export const part: Part = {
+  actions,
+  renderers: {
+    'welcome-page': () => {
+      save()
+      render_menu()
+      return render('welcome-page', session)
+    },
+    'create-account': () => {
+      session.logged_in = true
+      save()
+      render_menu()
+      return render('create-account', session)
+    },
+  },
+}
