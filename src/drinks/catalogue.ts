@@ -164,7 +164,7 @@ const listHas = (list: string | undefined, country: string): boolean =>
 
 /** Whether a vessel is offered in a home country (unset: vessels with a `country` list are left out). */
 export function isOffered(vessel: Vessel, country: string | undefined): boolean {
-  if (country === undefined || country === '') return vessel.country === undefined
+  if (!country) return vessel.country === undefined
   if (vessel.country !== undefined && !listHas(vessel.country, country)) return false
   return !listHas(vessel.exclude, country)
 }
@@ -180,7 +180,7 @@ export function defaultVesselIndex(typeName: string | undefined, country: string
   const offered = offeredVessels(name, country)
   const byCountry = drink_size_default[name]
   const key = byCountry
-    ? country !== undefined && Object.hasOwn(byCountry, country)
+    ? country && Object.hasOwn(byCountry, country)
       ? byCountry[country]
       : undefined
     : type.size_avg

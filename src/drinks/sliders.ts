@@ -37,7 +37,7 @@ export function vesselStart(
   }
   const fixed = FIXED_START_POSITIONS[type]
   const index =
-    fixed && country !== undefined && Object.hasOwn(fixed, country) ? fixed[country] : defaultVesselIndex(type, country)
+    fixed && country && Object.hasOwn(fixed, country) ? fixed[country] : defaultVesselIndex(type, country)
   return { items, index: Math.min(index, items.length - 1) }
 }
 

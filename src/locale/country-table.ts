@@ -47,5 +47,5 @@ export const OTHER_COUNTRY: CountryRule = rule('the United Kingdom', 10, 1, '€
 
 /** The rules of a home country (undefined or unknown: the last row). */
 export function countryRule(country: string | undefined): CountryRule {
-  return (country !== undefined && Object.hasOwn(COUNTRY_RULES, country) && COUNTRY_RULES[country]) || OTHER_COUNTRY
+  return (country && Object.hasOwn(COUNTRY_RULES, country) && COUNTRY_RULES[country]) || OTHER_COUNTRY
 }
