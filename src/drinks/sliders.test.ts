@@ -32,7 +32,14 @@ const beer = (name: string, size: string, abv = 4): EditedDrink => ({ type: 'Bee
 describe('the vessel slider starts', () => {
   const countries = ['United Kingdom', 'Republic of Ireland', 'Australia', 'United States', 'Canada', undefined]
   const starts: Record<string, string[]> = {
-    'Beer/Lager/Ale': ['Pint 568ml', 'Pint 568ml', 'Schooner 425ml', 'US Pint 16oz', 'Half pint 284ml', 'Half pint 284ml'],
+    'Beer/Lager/Ale': [
+      'Pint 568ml',
+      'Pint 568ml',
+      'Schooner 425ml',
+      'US Pint 16oz',
+      'Half pint 284ml',
+      'Half pint 284ml',
+    ],
     Cider: ['Pint 568ml', 'Half pint 284ml', 'Schooner 425ml', 'US Pint 16oz', 'Half pint 284ml', 'Half pint 284ml'],
     Wine: Array(6).fill('Glass 175ml'),
     Champagne: Array(6).fill('Flute 150ml'),

@@ -36,8 +36,7 @@ export function vesselStart(
     return { items, index: i < 0 ? 0 : i }
   }
   const fixed = FIXED_START_POSITIONS[type]
-  const index =
-    fixed && country && Object.hasOwn(fixed, country) ? fixed[country] : defaultVesselIndex(type, country)
+  const index = fixed && country && Object.hasOwn(fixed, country) ? fixed[country] : defaultVesselIndex(type, country)
   return { items, index: Math.min(index, items.length - 1) }
 }
 
