@@ -148,6 +148,8 @@ async function main(): Promise<void> {
         `${r.name} / static file: ${ratio.toFixed(2)} ${ratio >= 0.8 ? '(goal 0.8 met)' : '(below the goal of 0.8)'}`,
       )
     }
+    const bare = rows[3]
+    console.log(`${rows[0].name} / bytes from memory: ${(rows[0].rps / bare.rps).toFixed(2)} (for scale only)`)
   } finally {
     for (const c of children) c.kill()
     rmSync(dir, { recursive: true, force: true })
