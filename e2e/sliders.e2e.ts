@@ -206,3 +206,22 @@ test('every drink picture class draws a picture the server delivers', async ({ p
   expect(missing.count).toBeGreaterThanOrEqual(57)
   expect(missing.bad).toEqual([])
 })
+
+test('a finger drags the strip and a tap on a neighbour chooses it', async ({ page }) => {
+  await open(page, 'vessel', { countryhome: 'Canada', drink_type: 'Beer/Lager/Ale' })
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const touch = (type: string, px?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] })
+  await touch('touchStart', x)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x - i * 14)
+  await expect(label(page)).toHaveText('Can 440ml')
+  await touch('touchEnd')
+  await expect(page.locator('.nw-drink-slider')).toHaveAttribute('data-index', '2')
+  await touch('touchStart', x - 68)
+  await touch('touchEnd')
+  await expect(label(page)).toHaveText('Bottle 330ml')
+  expect((await stored(page)).drink_vessel.size).toBe('330ml')
+})
