@@ -334,5 +334,8 @@ describe('the service', () => {
     })
     expect(res.statusCode).toBe(status)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const refused = await app.inject({ method: 'POST', url: '/', headers: { 'content-type': 'application/xml' } })
+    expect(refused.statusCode).toBe(415)
+    expect(refused.body).toBe('Unsupported Media Type')
   })
 })

@@ -40,6 +40,8 @@ export async function buildHost(
     trustProxy: typeof hops === 'number' ? (_addr: string, i: number) => i < hops : hops,
   }
   const app = Fastify(options)
+  // Before any route: routes keep the error handler in force when they are built.
+  installErrorHandlers(app)
   if (config.cookieSecretGenerated) {
     app.log.warn('NOGWISE_COOKIE_SECRET is not set: visitor cookies are signed with a random key for this start only')
   }
@@ -120,7 +122,6 @@ export async function buildHost(
 
   registerAnalyticsCollector(app, config)
   await registerService(app, config)
-  installErrorHandlers(app)
   return app
 }
 
