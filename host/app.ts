@@ -43,7 +43,9 @@ export async function buildHost(
   // Before any route: routes keep the error handler in force when they are built.
   installErrorHandlers(app)
   if (config.cookieSecretGenerated) {
-    app.log.warn('NOGWISE_COOKIE_SECRET is not set: visitor cookies are signed with a random key for this start only')
+    app.log.warn(
+      'NOGWISE_COOKIE_SECRET is not set: visitor cookies are signed with a random key for this start only; set the same secret on every host process',
+    )
   }
 
   await app.register(fastifyHelmet, {
