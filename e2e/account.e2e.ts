@@ -115,6 +115,24 @@ test('the account screen updates location and about-you answers in turn', async 
   expect(about.get('gender')).toBe('4')
 })
 
+test('signing out starts afresh with a new Unique ID and nothing else', async ({ page }) => {
+  await service(page)
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto('/#/create-account')
+  const before = await stored(page)
+  await page.evaluate((k) => {
+    const rec = JSON.parse(localStorage.getItem(k)!)
+    localStorage.setItem(k, JSON.stringify({ ...rec, nickname: 'Sam' }))
+  }, KEY)
+  await page.locator('.menu').getByRole('button', { name: 'Sign out' }).click()
+  await expect.poll(async () => (await stored(page))?.unique_id).not.toBe(before.unique_id)
+  const after = await stored(page)
+  expect(after.unique_id).toMatch(/^[a-z]+-[a-z]+-\d{4}$/)
+  expect(after.nickname).toBeUndefined()
+  expect(after.logged_in).toBeUndefined()
+  await expect(page.locator('.menu').getByRole('button', { name: 'Sign out' })).toHaveCount(0)
+})
+
 test('the account screens fit a phone and a desktop', async ({ page }) => {
   await service(page)
   for (const width of [360, 1280]) {

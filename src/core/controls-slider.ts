@@ -76,6 +76,14 @@ function onDown(event: PointerEvent): void {
   if (!grip || !slider) return
   event.preventDefault()
   event.stopPropagation()
+  // Keeps the moves coming when the finger or mouse leaves the grip or the window.
+  if (grip instanceof HTMLElement && grip.hasPointerCapture && !grip.hasPointerCapture(event.pointerId)) {
+    try {
+      grip.setPointerCapture(event.pointerId)
+    } catch {
+      /* a synthetic pointer has nothing to capture */
+    }
+  }
   const { property, handle, rail, items, values } = parts(slider)
   if (!handle || !rail) return
   const width = railWidth(rail)
