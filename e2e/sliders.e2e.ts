@@ -213,7 +213,7 @@ test('a finger drags the strip and a tap on a neighbour chooses it', async ({ pa
   const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
-  const touch = (type: string, px?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y }] })
   await touch('touchStart', x)
   for (let i = 1; i <= 10; i++) await touch('touchMove', x - i * 14)
