@@ -1,7 +1,7 @@
 // Writes the app page (every template inline, the data block) and the web host page's template bundle.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { formatBundle, parseCountries, parseLocations, scriptJson, type BundlePiece } from '../host/formats.ts'
+import { formatBundle, parseCountries, parseLocations, scriptJson, templateBlocks } from '../host/formats.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const read = (p: string) => readFileSync(join(root, p), 'utf8')
@@ -14,12 +14,6 @@ function templatesIn(dir: string): Map<string, string> {
     if (file.endsWith('.hbs')) out.set(file.slice(0, -4), readFileSync(join(full, file), 'utf8').trim())
   }
   return out
-}
-
-const TEMPLATE_TYPE = 'text/x-handlebars-template'
-
-export function templateBlocks(pieces: BundlePiece[]): string {
-  return pieces.map((p) => `<script type="${TEMPLATE_TYPE}" id="tpl-${p.name}">\n\n${p.text}\n\n</script>`).join('\n')
 }
 
 /** The page settings the app edition is built with (from the build's environment). */
