@@ -69,9 +69,9 @@ function answerMethod(method: AnswerMethodName): Method {
     const data = pick(form, ANSWER_METHODS[method].fields)
     const now = ctx.now().toISOString()
     // Queued requests may arrive before the device's set_user: the user starts here then.
-    const user = await ctx.store.touchUser(uidHash(ctx, passphrase), now)
+    const userId = await ctx.store.userId(uidHash(ctx, passphrase), now)
     await ctx.store.saveAnswers(
-      user.id,
+      userId,
       method,
       date && isDayKey(date) ? date : null,
       JSON.stringify(data),
@@ -86,18 +86,21 @@ function answerMethod(method: AnswerMethodName): Method {
 const set_user: Method = async (ctx, { form }) => {
   const uid = required(form, 'unique_id')
   const key = ctx.config.serverKey
-  const user = await ctx.store.touchUser(uidHash(ctx, uid), ctx.now().toISOString())
+  const hash = uidHash(ctx, uid)
+  const userId = await ctx.store.userId(hash, ctx.now().toISOString())
+  const user = await ctx.store.findUser(hash)
+  if (!user) throw new ServiceError('internal')
   if (user.token_sealed === null) {
     const token = randomToken()
     // The token is kept under the Unique ID and the Unique ID under the token, so neither reads from the database.
     await ctx.store.setTokenOnce(
-      user.id,
+      userId,
       fingerprint(key, 'token', token),
       seal(key, 'token', uid, token),
       seal(key, 'uid', token, uid),
     )
   }
-  const stored = user.token_sealed ?? (await ctx.store.findUser(uidHash(ctx, uid)))?.token_sealed
+  const stored = user.token_sealed ?? (await ctx.store.findUser(hash))?.token_sealed
   const token = stored ? unseal(key, 'token', uid, stored) : null
   if (token === null) throw new ServiceError('internal')
   return token
@@ -110,11 +113,11 @@ const amend_drinks: Method = async (ctx, { form }) => {
   const countryhome = text(form, 'countryhome') || undefined
   const record = dayRecord(Object.hasOwn(form, 'drinks') ? form.drinks : undefined)
   const now = ctx.now().toISOString()
-  const user = await ctx.store.touchUser(uidHash(ctx, passphrase), now, countryhome)
-  if (record === null) await ctx.store.deleteDay(user.id, day)
+  const userId = await ctx.store.userId(uidHash(ctx, passphrase), now)
+  if (record === null) await ctx.store.deleteDay(userId, day)
   else {
     const units = rawUnits(record.drinks.map((d) => ({ vol: Number(d.vol), abv: Number(d.abv), qty: Number(d.qty) })))
-    await ctx.store.saveDay(user.id, day, JSON.stringify(record), countryhome ?? null, units, now)
+    await ctx.store.saveDay(userId, day, JSON.stringify(record), countryhome ?? null, units, now)
   }
   ctx.stats.markDirty()
   return true

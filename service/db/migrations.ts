@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely'
+import { Migrator, sql, type Migration } from 'kysely'
 import type { Engine } from './engine.ts'
 
 function migrations(engine: Engine): Record<string, Migration> {
@@ -28,6 +28,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('data', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('answers_pk', ['user_id', 'method'])
+          .$call((t) => (engine.clusteredTables ? t.modifyEnd(sql`without rowid`) : t))
           .execute()
         await db.schema
           .createTable('answer_log')
@@ -50,6 +51,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('days_pk', ['user_id', 'day'])
+          .$call((t) => (engine.clusteredTables ? t.modifyEnd(sql`without rowid`) : t))
           .execute()
         await db.schema
           .createTable('emails')

@@ -12,6 +12,8 @@ export function postgresEngine(databaseUrl: string): Engine {
     db,
     serialType: 'serial',
     autoIncrement: false,
+    clusteredTables: false,
+    groupCommit: false,
     dayKeyMinus: (column, days) => sql<string>`to_char(${sql.ref(column)}::date - ${sql.lit(days)}, 'YYYY-MM-DD')`,
     // Named outright: the migrator would otherwise take a bookkeeping table in any other schema for ours.
     migrationSchema: async () =>

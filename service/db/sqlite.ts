@@ -1,9 +1,27 @@
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Engine } from './engine.ts'
 import type { Schema } from './schema.ts'
+
+// Kysely prepares every query afresh; the service runs a handful of distinct statements, so
+// keeping them prepared saves most of the cost of a small write.
+function withStatementCache(file: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        if (cache.size >= 500) cache.clear()
+        statement = file.prepare(text)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
 
 /** The embedded engine: one SQLite file in the data directory, written ahead in WAL mode. */
 export function sqliteEngine(dataDir: string): Engine {
@@ -13,12 +31,15 @@ export function sqliteEngine(dataDir: string): Engine {
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) })
+  file.pragma('cache_size = -65536')
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
   return {
     name: 'sqlite',
     db,
     serialType: 'integer',
     autoIncrement: true,
+    clusteredTables: true,
+    groupCommit: true,
     dayKeyMinus: (column, days) => sql<string>`date(${sql.ref(column)}, ${`-${days} days`})`,
     migrationSchema: async () => undefined,
     close: () => db.destroy(),

@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Engine } from './engine.ts'
+import type { Schema } from './schema.ts'
 
 export interface WeekRow {
   countryhome: string | null
@@ -20,31 +21,73 @@ export interface StoredDay {
   record: string
 }
 
+type Write = (db: Kysely<Schema>) => Promise<unknown>
+
+/**
+ * Diary writes, in arrival order. Where the engine commits one writer at a time (SQLite), the
+ * writes that arrive together share one transaction: a commit costs more than the write itself.
+ * Every caller still hears back only after its write is committed.
+ */
+class DayWriter {
+  private pending: { write: Write; done: () => void; fail: (err: unknown) => void }[] = []
+
+  constructor(private readonly engine: Engine) {}
+
+  write(write: Write): Promise<void> {
+    if (!this.engine.groupCommit) return write(this.engine.db).then(() => undefined)
+    return new Promise((done, fail) => {
+      this.pending.push({ write, done, fail })
+      if (this.pending.length === 1) setImmediate(() => void this.flush())
+    })
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending
+    this.pending = []
+    try {
+      await this.engine.db.transaction().execute(async (tx) => {
+        for (const { write } of batch) await write(tx)
+      })
+      for (const { done } of batch) done()
+    } catch {
+      // One write that fails must not take the others with it: each goes again on its own.
+      for (const { write, done, fail } of batch) await write(this.engine.db).then(done, fail)
+    }
+  }
+}
+
 /** The service's storage: every query, written once for both engines. */
 export class Store {
-  constructor(readonly engine: Engine) {}
+  private readonly days: DayWriter
+
+  constructor(readonly engine: Engine) {
+    this.days = new DayWriter(engine)
+  }
 
   private get db() {
     return this.engine.db
   }
 
-  /** Finds or creates the user of a Unique ID fingerprint; a non-empty country replaces the stored one. */
-  async touchUser(
-    uidHash: string,
-    now: string,
-    countryhome?: string,
-  ): Promise<{ id: number; token_sealed: string | null }> {
-    return await this.db
-      .insertInto('users')
-      .values({ uid_hash: uidHash, created_at: now, updated_at: now, countryhome: countryhome ?? null })
-      .onConflict((oc) =>
-        oc.column('uid_hash').doUpdateSet({
-          updated_at: now,
-          countryhome: sql<string | null>`coalesce(excluded.countryhome, users.countryhome)`,
-        }),
-      )
-      .returning(['id', 'token_sealed'])
-      .executeTakeFirstOrThrow()
+  // Users are never deleted, so a fingerprint's id, once known, stays true; the bound keeps memory flat.
+  private readonly ids = new Map<string, number>()
+
+  /** The id of the user of a Unique ID fingerprint, created on first sight. */
+  async userId(uidHash: string, now: string): Promise<number> {
+    const known = this.ids.get(uidHash)
+    if (known !== undefined) return known
+    const found =
+      (await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirst()) ??
+      (await this.db
+        .insertInto('users')
+        .values({ uid_hash: uidHash, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('uid_hash').doNothing())
+        .returning('id')
+        .executeTakeFirst()) ??
+      // Created by a request running alongside this one.
+      (await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirstOrThrow())
+    if (this.ids.size >= 200_000) this.ids.clear()
+    this.ids.set(uidHash, found.id)
+    return found.id
   }
 
   async findUser(uidHash: string): Promise<{ id: number; token_sealed: string | null } | undefined> {
@@ -69,7 +112,7 @@ export class Store {
       .execute()
   }
 
-  /** Keeps the latest answers of one method and logs what arrived. */
+  /** Keeps the latest answers of one method, logs what arrived and updates the columns the statistics group by. */
   async saveAnswers(
     userId: number,
     method: string,
@@ -86,7 +129,12 @@ export class Store {
         .execute()
       await tx.insertInto('answer_log').values({ user_id: userId, method, day, data, received_at: now }).execute()
       const changes = Object.fromEntries(Object.entries(profile).filter(([, v]) => v !== undefined))
-      if (Object.keys(changes).length > 0) await tx.updateTable('users').set(changes).where('id', '=', userId).execute()
+      if (Object.keys(changes).length > 0)
+        await tx
+          .updateTable('users')
+          .set({ ...changes, updated_at: now })
+          .where('id', '=', userId)
+          .execute()
     })
   }
 
@@ -94,25 +142,21 @@ export class Store {
     return this.db.selectFrom('answers').select(['method', 'data']).where('user_id', '=', userId).execute()
   }
 
-  async saveDay(
-    userId: number,
-    day: string,
-    record: string,
-    countryhome: string | null,
-    rawUnits: number,
-    now: string,
-  ) {
-    await this.db
-      .insertInto('days')
-      .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
-      )
-      .execute()
+  /** Stores or replaces the day record of (user, day); the first creation time stays. */
+  saveDay(userId: number, day: string, record: string, countryhome: string | null, rawUnits: number, now: string) {
+    return this.days.write((db) =>
+      db
+        .insertInto('days')
+        .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
+        )
+        .execute(),
+    )
   }
 
-  async deleteDay(userId: number, day: string): Promise<void> {
-    await this.db.deleteFrom('days').where('user_id', '=', userId).where('day', '=', day).execute()
+  deleteDay(userId: number, day: string): Promise<void> {
+    return this.days.write((db) => db.deleteFrom('days').where('user_id', '=', userId).where('day', '=', day).execute())
   }
 
   /** The day records of a user in the order they were first created. */
@@ -149,14 +193,21 @@ export class Store {
     await this.db.updateTable('emails').set({ reminded_at: now }).where('fingerprint', '=', fingerprint).execute()
   }
 
-  /** Each user's raw units over the seven calendar days ending on their latest recorded day. */
+  /**
+   * Each user's raw units over the seven calendar days ending on their latest recorded day, with
+   * the home country of their latest set_location, else the one sent with that latest day.
+   */
   async weeklyTotals(): Promise<WeekRow[]> {
     const { rows } = await sql<WeekRow>`
-      select u.countryhome, u.age, u.gender, sum(d.raw_units) as raw
-      from (select user_id, max(day) as last from days group by user_id) m
-      join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
-      join users u on u.id = m.user_id
-      group by u.id, u.countryhome, u.age, u.gender`.execute(this.db)
+      select coalesce(u.countryhome, l.countryhome) as countryhome, u.age, u.gender, w.raw
+      from (
+        select m.user_id, m.last, sum(d.raw_units) as raw
+        from (select user_id, max(day) as last from days group by user_id) m
+        join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
+        group by m.user_id, m.last
+      ) w
+      join users u on u.id = w.user_id
+      join days l on l.user_id = w.user_id and l.day = w.last`.execute(this.db)
     return rows
   }
 }
