@@ -58,8 +58,8 @@ export interface SessionData {
   region_detail?: string
   auRegions?: Answer
   postcode?: Answer
-  /** True when the user lives in New South Wales. */
-  isNSW?: boolean
+  /** 1 when the user chose New South Wales on the for-starters screen, else 0. */
+  isNSW?: number
 
   // Guidelines and units
   countryGuidelines?: boolean
