@@ -35,7 +35,14 @@ fi
 
 if ! as_pg "$BIN/pg_isready" -q -h 127.0.0.1 -p "$PORT"; then
   log "starting the cluster on 127.0.0.1:$PORT"
-  as_pg "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1" start >&2
+  # A cluster ended abruptly leaves its lock file behind until its old process is gone: try again.
+  for attempt in 1 2 3; do
+    if as_pg "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1" start >&2; then
+      break
+    fi
+    [ "$attempt" = 3 ] && { log "the cluster did not start; see $DIR/server.log"; exit 1; }
+    sleep 2
+  done
 fi
 
 # A password made here once, kept beside the cluster, never in the repository.

@@ -77,6 +77,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
       reminder: new RateLimiter(config.limits.reminderPerClient.limit, config.limits.reminderPerClient.windowMs),
     }),
     now: () => new Date(),
+    log: app.log,
   })
 
   app.addHook('onReady', async () => stats.start())

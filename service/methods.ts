@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { convertAttr } from '../src/core/convert.ts'
 import type { ServiceConfig } from './config.ts'
 import { fingerprint, normaliseEmail, randomToken, seal, unseal } from './crypto.ts'
@@ -20,6 +21,7 @@ export interface ServiceContext {
   readonly adverts: string
   readonly limiters: { readonly signIn: RateLimiter; readonly reminder: RateLimiter }
   readonly now: () => Date
+  readonly log: Pick<FastifyBaseLogger, 'warn'>
 }
 
 export interface MethodCall {
@@ -177,7 +179,9 @@ const forgot_id: Method = async (ctx, { form, ip }) => {
       subject: 'Your Nogwise Unique ID',
       text: `Hello,\n\nYour Nogwise Unique ID is: ${uid}\n\nUse it to sign in to Nogwise on any device.\n\nIf you did not ask for this reminder you can ignore this message.\n`,
     })
-  } catch {
+  } catch (err) {
+    // Only the error's code: mail errors can quote the address.
+    ctx.log.warn({ code: (err as { code?: string }).code }, 'reminder mail failed')
     throw new ServiceError('mail_failed')
   }
   await ctx.store.markReminded(fp, now.toISOString())

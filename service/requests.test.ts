@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -95,10 +95,23 @@ describe('mounting', () => {
     })
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
     await app.close()
+    // SQLite folds its write-ahead log back in when the last connection closes.
+    expect(existsSync(join(dir, 'nogwise.sqlite-wal'))).toBe(false)
     // A second start on the same directory finds the file free and the data intact.
     const again = await serviceApp({ dataDir: dir })
     expect((await call(again, 'get_adverts')).body).toEqual({})
     await again.close()
+  })
+
+  it('answers a reminder that SMTP could not take with an error, and keeps no record of sending it', async () => {
+    const app = await serviceApp({ dataDir: join(dir, 'smtp'), smtpUrl: 'smtp://127.0.0.1:9' })
+    const token = (await call(app, 'set_user', { unique_id: 'icy-wave-4242' })).body
+    await call(app, 'add_email', { token, email: 'wave@example.org' })
+    const first = await call(app, 'forgot_id', { email: 'wave@example.org' })
+    expect(first).toMatchObject({ status: 502, body: { error: { code: 'mail_failed' } } })
+    // Not marked as sent: the next try goes to the mail server again.
+    expect((await call(app, 'forgot_id', { email: 'wave@example.org' })).status).toBe(502)
+    await app.close()
   })
 
   it('answers under whatever prefix the host gives it', async () => {

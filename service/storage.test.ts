@@ -40,6 +40,23 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
     for (const secret of [uid, 'hidden', 'glade@example.org', 'example.org', token]) expect(text).not.toContain(secret)
   })
 
+  it.skipIf(!available)('logs every answer that arrived, with its date, beside the latest one', async () => {
+    const options = await engine.open()
+    const app = await serviceApp(options)
+    await call(app, 'set_audit', { date: '2026-12-01', passphrase: 'log-user-0001', alcohol1: 2 })
+    await call(app, 'set_audit', { date: '2026-12-08', passphrase: 'log-user-0001', alcohol1: 4 })
+    await app.close()
+    const db = openEngine(options)
+    const log = await db.db.selectFrom('answer_log').select(['method', 'day', 'data']).orderBy('id').execute()
+    const latest = await db.db.selectFrom('answers').select(['day', 'data']).execute()
+    await db.close()
+    expect(log).toEqual([
+      { method: 'set_audit', day: '2026-12-01', data: '{"alcohol1":"2"}' },
+      { method: 'set_audit', day: '2026-12-08', data: '{"alcohol1":"4"}' },
+    ])
+    expect(latest).toEqual([{ day: '2026-12-08', data: '{"alcohol1":"4"}' }])
+  })
+
   it.skipIf(!available)('computes each week over the seven days ending on the latest recorded day', async () => {
     const options = await engine.open()
     const app = await serviceApp(options)
