@@ -60,9 +60,15 @@ function generatedKey(dataDir: string): Buffer {
   if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32)
-  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  try {
+    writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (err) {
+    // Another process made it first: everyone must use that one.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
+    throw err
+  }
   process.emitWarning(
-    `NOGWISE_SERVER_KEY is not set: generated a server key into ${file}. Set the key as a setting in production; losing it makes stored e-mail reminders unreadable.`,
+    `NOGWISE_SERVER_KEY is not set: generated a server key into ${file}. Set the key as a setting in production: without it no stored Unique ID or e-mail reminder can be found again.`,
     'NogwiseWarning',
   )
   return key

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -112,6 +112,17 @@ describe('mounting', () => {
     // Not marked as sent: the next try goes to the mail server again.
     expect((await call(app, 'forgot_id', { email: 'wave@example.org' })).status).toBe(502)
     await app.close()
+  })
+
+  it('without a server key makes one in the data directory and keeps using it', async () => {
+    const keyDir = join(dir, 'keyless')
+    const first = await serviceApp({ dataDir: keyDir, serverKey: undefined })
+    const token = (await call(first, 'set_user', { unique_id: 'red-leaf-1111' })).body
+    await first.close()
+    expect(statSync(join(keyDir, 'server-key')).mode & 0o777).toBe(0o600)
+    const again = await serviceApp({ dataDir: keyDir, serverKey: undefined })
+    expect((await call(again, 'set_user', { unique_id: 'red-leaf-1111' })).body).toBe(token)
+    await again.close()
   })
 
   it('answers under whatever prefix the host gives it', async () => {
