@@ -6,7 +6,7 @@ import { migrate } from './db/migrations.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import { Store } from './db/store.ts'
-import { errorBody, ServiceError, type ErrorCode } from './errors.ts'
+import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
 import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
 import { JsonText, METHODS, type ServiceContext } from './methods.ts'
@@ -114,7 +114,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     if (err instanceof ServiceError) return sendJson(reply, err.status, JSON.stringify(errorBody(err.code, err.detail)))
     const code = codeOf(err)
     if (code === 'internal') req.log.error({ err }, 'service request failed')
-    return sendJson(reply, code === 'internal' ? 500 : (err.statusCode ?? 400), JSON.stringify(errorBody(code)))
+    return sendJson(reply, ERRORS[code].status, JSON.stringify(errorBody(code)))
   })
 
   app.options('/', async (req, reply) => {
