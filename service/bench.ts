@@ -185,7 +185,8 @@ async function main(): Promise<void> {
     ] as const
     console.log(`\nNogwise service on SQLite, ${CONNECTIONS} connections, ${USERS} users with ${days} days\n`)
     console.log('| measure | value | goal | met |\n| --- | ---: | --- | --- |')
-    for (const [name, value, goal, met] of rows) console.log(`| ${name} | ${value} | ${goal} | ${met ? 'yes' : 'NO'} |`)
+    for (const [name, value, goal, met] of rows)
+      console.log(`| ${name} | ${value} | ${goal} | ${goal === '' ? '' : met ? 'yes' : 'NO'} |`)
     const failures = [amend, stats, statsFull].reduce((n, r) => n + r.non2xx + r.errors, 0)
     console.log(
       '\n' +
@@ -195,7 +196,8 @@ async function main(): Promise<void> {
             users: USERS,
             days,
             amend,
-            stats,
+            stats: { connections: STATS_CONNECTIONS, ...stats },
+            statsAtFullLoad: { connections: CONNECTIONS, ...statsFull },
             recomputeMs: Math.round(recompute.ms),
             goals: GOALS,
             failures,
