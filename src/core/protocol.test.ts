@@ -130,6 +130,17 @@ describe('request fields', () => {
     check(b)
   })
 
+  it('a deleted day queued offline is still a deletion when replayed', async () => {
+    session.unique_id = 'red-fox-1234'
+    session.calendar = {}
+    upload_day('2026-03-10')
+    sent[0]!.reject(new Error('offline'))
+    await flush()
+    sent = []
+    replayQueue()
+    expect(sent[0]!.body.getAll('drinks')).toEqual([''])
+  })
+
   it.each([undefined, 0])('set_about sends -1 for an actual comparison of %s', (actual) => {
     session.alcoholWeeklyUseComparisonActual = actual
     upload_about()

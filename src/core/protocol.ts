@@ -142,14 +142,18 @@ export function upload_about(callback?: Done): void {
   )
 }
 
-/** Sends one day's record (`amend_drinks`); a deleted day goes with an empty `drinks`. */
+/**
+ * Sends one day's record (`amend_drinks`); a deleted day goes with an empty `drinks`. The empty
+ * text is given explicitly so that a queued copy still says "delete": without the pair the server
+ * would take the replay for a day without drinks.
+ */
 export function upload_day(target_date: string, callback?: Done): void {
   call(
     'amend_drinks',
     {
       passphrase: session.unique_id,
       date: target_date,
-      drinks: session.calendar?.[target_date],
+      drinks: session.calendar?.[target_date] ?? '',
       countryhome: session.countryhome,
     },
     () => callback?.(),
