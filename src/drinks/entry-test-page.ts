@@ -1,0 +1,81 @@
+// A started app for the DOM tests of the first assessment's screens: every template, the data block, a memory store.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { vi } from 'vitest'
+import { parts } from '../parts'
+import { start } from '../core/startup'
+import { hashchange } from '../core/router'
+import { session, STORAGE_KEY } from '../core/session'
+import { http } from '../platform/http'
+import { clock } from '../platform/clock'
+import { memoryStorage } from '../core/test-page'
+import { parseCountries, parseLocations } from '../../host/formats'
+
+const root = process.cwd()
+const templates = readdirSync(join(root, 'templates'))
+  .filter((f) => f.endsWith('.hbs'))
+  .map((f) => [f.slice(0, -4), readFileSync(join(root, 'templates', f), 'utf8')] as const)
+
+export interface Posted {
+  method: string
+  body: URLSearchParams
+}
+
+export interface Booted {
+  posts: Posted[]
+  store: Map<string, string>
+  /** Makes the next posts of these methods fail. */
+  failing: Set<string>
+}
+
+/** The day "now" is fixed to in these tests: Wednesday 13 March 2024, so the entry week runs 6 to 12 March. */
+export const NOW = new Date(2024, 2, 13, 10, 0)
+
+/** Starts the whole app on `route` with `stored` as the saved record; posts are answered with null at once. */
+export async function bootApp(route: string, stored: Record<string, unknown> = {}): Promise<Booted> {
+  const store = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ unique_id: 'quiet-river-0427', ...stored }) })
+  document.body.innerHTML =
+    '<div class="wrapper"><div class="dynamic"></div><div class="sidebar"></div><div class="menu"></div></div>' +
+    templates.map(([n, t]) => `<script type="text/x-handlebars-template" id="tpl-${n}">${t}</script>`).join('')
+  window.countries = parseCountries(readFileSync(join(root, 'data/countries'), 'utf8'))
+  window.locations = parseLocations(readFileSync(join(root, 'data/locations'), 'utf8'))
+  clock.now = () => new Date(NOW)
+  const booted: Booted = { posts: [], store, failing: new Set() }
+  http.postForm = (_url, body) => {
+    const params = new URLSearchParams(body)
+    const method = params.get('method') ?? ''
+    booted.posts.push({ method, body: params })
+    return booted.failing.has(method) ? Promise.reject(new Error('offline')) : Promise.resolve(null)
+  }
+  // No fragment-change event: a page opens on its fragment without one.
+  history.replaceState(null, '', route)
+  start(parts)
+  await vi.advanceTimersByTimeAsync(0)
+  booted.posts.length = 0
+  return booted
+}
+
+/** Goes to a route and draws it at once. */
+export async function visit(route: string): Promise<void> {
+  history.replaceState(null, '', route)
+  hashchange()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+/** Draws whatever route the app moved to. */
+export async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  hashchange()
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
+  const el = document.querySelector<T>(sel)
+  if (!el) throw new Error(`no element ${sel}`)
+  return el
+}
+export const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)]
+export const alertTexts = (): string[] => $$('.alert__message').map((m) => m.innerHTML)
+export const daysSent = (b: Booted): string[] =>
+  b.posts.filter((p) => p.method === 'amend_drinks').map((p) => p.body.get('date') ?? '')
+
+export { session }

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, $$, alertTexts, bootApp, daysSent, session, settle } from './entry-test-page'
+import { roundMoney, spendValue } from './spend'
+import type { DrinkRecord } from './types'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const wine: DrinkRecord = {
+  type: 'Wine',
+  name: 'Glass',
+  size: '175ml',
+  vol: 175,
+  css: 'wine-glass-175',
+  abv: 12,
+  qty: 2,
+}
+const calendar = () => ({
+  '2024-03-07': { drinks: [wine] },
+  '2024-03-12': { drinks: [wine], spend: 12.5 },
+  '2024-03-11': { drinks: [] },
+  '2024-03-09': { drinks: [wine], spend: 0 },
+  '2024-02-01': { drinks: [wine] },
+})
+
+function type(field: HTMLInputElement, text: string) {
+  field.dispatchEvent(new FocusEvent('focus'))
+  field.value = text
+  field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+}
+
+describe('spendValue and roundMoney', () => {
+  it.each([
+    ['12.5', 12.5],
+    ['3.456', 3.456],
+    ['  7', 7],
+    ['10 pounds', 10],
+    ['abc', 0],
+    ['', 0],
+  ])('%j reads as %d', (text, n) => expect(spendValue(text)).toBe(n))
+
+  it.each([
+    [3.456, 3.46],
+    [1.005, 1.01],
+    [12.5, 12.5],
+    [0, 0],
+  ])('%d rounds to %d', (n, r) => expect(roundMoney(n)).toBe(r))
+})
+
+describe('the week list', () => {
+  it('has a row per day with drinks, newest first, in the home currency, with two decimals', async () => {
+    await bootApp('#/nogwise-spend', { countryhome: 'Australia', calendar: calendar() })
+    expect($$('.spend-row').map((r) => r.dataset.day)).toEqual(['2024-03-12', '2024-03-09', '2024-03-07'])
+    expect($$('.spend-row__name').map((n) => n.textContent)).toEqual(['Tuesday', 'Saturday', 'Thursday'])
+    expect(($$('.spend-field') as HTMLInputElement[]).map((f) => f.value)).toEqual(['12.50', '', ''])
+    expect($('.spend-box__currency').textContent).toBe('$')
+  })
+
+  it('shows and hides a row’s drinks', async () => {
+    await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    const toggle = $('.spend-row__toggle')
+    expect(toggle.textContent).toContain('Show')
+    toggle.click()
+    expect($('.spend-row').classList.contains('open')).toBe(true)
+    expect(toggle.textContent).toContain('Hide')
+    expect(toggle.getAttribute('aria-expanded')).toBe('true')
+  })
+
+  it('stores every key release unrounded and sends nothing yet; letters store 0', async () => {
+    const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    const [first, second] = $$('.spend-field') as HTMLInputElement[]
+    type(first!, '12.5')
+    type(second!, 'lots')
+    expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
+    expect(session.calendar!['2024-03-09']!.spend).toBe(0)
+    type(first!, '3.456')
+    expect(session.calendar!['2024-03-12']!.spend).toBe(3.456)
+    expect(app.posts).toHaveLength(0)
+  })
+
+  it('Done with nothing spent offers "My drinks were free", which still leads to the results', async () => {
+    const app = await bootApp('#/nogwise-spend', {
+      countryhome: 'United Kingdom',
+      calendar: { '2024-03-12': { drinks: [wine] } },
+    })
+    $('.screen-footer [data-action="after_nogwise_spend"]').click()
+    expect(alertTexts()).toEqual(['Please let us know<br>what you spent on alcohol'])
+    $('.alert__button').click()
+    await vi.advanceTimersByTimeAsync(625)
+    expect($$('.calculating.theme-teal, .calculating').length).toBe(1)
+    await vi.advanceTimersByTimeAsync(3100)
+    expect(location.hash).toBe('#/alcohol-results')
+    expect(daysSent(app)).toEqual([])
+  })
+
+  it('Done with spending sends the listed days one after another and stops at the first failure', async () => {
+    const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    app.failing.add('amend_drinks')
+    $('.screen-header [data-action="after_nogwise_spend"]').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(daysSent(app)).toEqual(['2024-03-12'])
+    expect(session.api_queue!.map((r) => r.date)).toEqual(['2024-03-12'])
+
+    const ok = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    $('.screen-header [data-action="after_nogwise_spend"]').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(daysSent(ok)).toEqual(['2024-03-12', '2024-03-09', '2024-03-07'])
+  })
+})
+
+describe('the single day', () => {
+  it('rounds to two decimals, sends the day and shows it again with two decimals', async () => {
+    const app = await bootApp('#/spend-add', {
+      countryhome: 'United Kingdom',
+      entry_phase: 'user',
+      calendar_target: '2024-03-12',
+      calendar: calendar(),
+    })
+    expect($('h1').textContent).toBe('Tuesday, Mar 12')
+    const field = $('.spend-field') as HTMLInputElement
+    expect(field.value).toBe('12.50')
+    field.value = '3.456'
+    $('.screen-footer [data-action="spend_add"]').click()
+    expect(session.calendar!['2024-03-12']!.spend).toBe(3.46)
+    expect(daysSent(app)).toEqual(['2024-03-12'])
+    expect(location.hash).toBe('#/drinks-diary-record-drinks')
+    await settle()
+  })
+
+  it('a day whose record has gone says so, stores nothing and returns to the diary', async () => {
+    const app = await bootApp('#/spend-add', {
+      countryhome: 'United Kingdom',
+      entry_phase: 'user',
+      calendar_target: '2024-03-10',
+    })
+    expect($('.screen-body').textContent).toContain('no drinks recorded on this day')
+    $('.screen-footer [data-action="spend_add"]').click()
+    expect(session.calendar).toEqual({})
+    expect(app.posts).toHaveLength(0)
+    expect(location.hash).toBe('#/drinks-diary-record-drinks')
+  })
+})
