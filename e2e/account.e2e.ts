@@ -125,7 +125,13 @@ test('signing out starts afresh with a new Unique ID and nothing else', async ({
     localStorage.setItem(k, JSON.stringify({ ...rec, nickname: 'Sam' }))
   }, KEY)
   await page.locator('.menu').getByRole('button', { name: 'Sign out' }).click()
-  await expect.poll(async () => (await stored(page))?.unique_id).not.toBe(before.unique_id)
+  // Between the removal and the reload's first save nothing is stored: wait for the new record.
+  await expect
+    .poll(async () => {
+      const id = (await stored(page))?.unique_id
+      return typeof id === 'string' && id !== before.unique_id
+    })
+    .toBe(true)
   const after = await stored(page)
   expect(after.unique_id).toMatch(/^[a-z]+-[a-z]+-\d{4}$/)
   expect(after.nickname).toBeUndefined()
