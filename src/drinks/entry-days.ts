@@ -57,8 +57,10 @@ const splash: Renderer = () => {
 }
 
 const termsAlert: PageAction = () => {
-  if (session.accepted_terms) return
+  // A second drawing of the splash (a late redraw timer) must not stack a second terms alert.
+  if (session.accepted_terms || document.querySelector('.alert--terms')) return
   nw_alert({
+    css: 'alert--terms',
     message: 'To use Nogwise you must accept our Terms and Conditions',
     button: 'I accept',
     ok_cb: () => {

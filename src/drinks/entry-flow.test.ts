@@ -222,8 +222,8 @@ describe('adding, editing and deleting', () => {
   it('the splash asks for the terms once; accepting stores it after the alert has closed', async () => {
     await bootApp('#/', { countryhome: 'United Kingdom' })
     await visit('#/nogwise')
-    // The test page may draw the screen twice on arrival; every alert drawn is the terms alert.
-    expect(new Set(alertTexts())).toEqual(new Set(['To use Nogwise you must accept our Terms and Conditions']))
+    await visit('#/nogwise')
+    expect(alertTexts()).toEqual(['To use Nogwise you must accept our Terms and Conditions'])
     expect($$('.alert__dismiss')).toHaveLength(0)
     $('.alert__button').click()
     expect(session.accepted_terms).toBeUndefined()
