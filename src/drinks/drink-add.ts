@@ -1,6 +1,6 @@
 import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/part'
 import { save, session } from '../core/session'
-import { render } from '../core/registry'
+import { escapeExpression, render } from '../core/registry'
 import { go, hashchange } from '../core/router'
 import { save_favourites, upload_day } from '../core/protocol'
 import { day_month_date } from './dates'
@@ -47,7 +47,12 @@ const drinksMenu: Renderer = () => {
   return render('drink-add', {
     label: day_month_date(day),
     favourites: session.favourites ?? [],
-    types: drink_types_array.map((name) => ({ name, css: drink_types[name].css })),
+    types: drink_types_array.map((name) => ({
+      name,
+      css: drink_types[name].css,
+      // Long names may wrap after a slash on narrow screens.
+      nameHtml: escapeExpression(name).replaceAll('/', '/<wbr>'),
+    })),
   })
 }
 

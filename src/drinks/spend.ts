@@ -73,6 +73,7 @@ const spendAdd: Renderer = () => {
   const day = session.calendar_target
   const record = day ? session.calendar?.[day] : undefined
   return render('spend-add', {
+    day,
     label: day ? day_month_date(day) : '',
     missing: !record,
     currency: get_currency(),
