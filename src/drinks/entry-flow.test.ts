@@ -233,4 +233,44 @@ describe('adding, editing and deleting', () => {
     await visit('#/nogwise')
     expect($$('.alert')).toHaveLength(0)
   })
+
+  it('the diary’s non-drinking day empties the selected day, keeps its spend and redraws in place', async () => {
+    const app = await bootApp('#/nogwise-days', {
+      ...uk,
+      entry_phase: 'user',
+      calendar_target: '2024-03-01',
+      calendar: { '2024-03-01': { drinks: [pint()], spend: 4 } },
+    })
+    const button = document.createElement('button')
+    button.dataset.action = 'non_drinking_day'
+    document.querySelector('.dynamic')!.append(button)
+    button.click()
+    expect(session.calendar!['2024-03-01']).toEqual({ drinks: [], spend: 4 })
+    expect(daysSent(app)).toEqual(['2024-03-01'])
+    expect(location.hash).toBe('#/nogwise-days')
+    expect(document.contains(button)).toBe(false)
+  })
+
+  it('an edit screen reached again for a drink that has gone shows a note and changes nothing', async () => {
+    const app = await bootApp('#/drink-edit-detail', { ...uk, edit_date: '2024-03-12', edit_index: 0 })
+    expect($('.screen-body').textContent).toContain('no longer in your diary')
+    expect($$('[data-action="update_drink"], [data-action="delete_drink"]')).toHaveLength(0)
+    expect(app.posts).toHaveLength(0)
+  })
+})
+
+describe('toggle_hidden', () => {
+  it('opens and closes a group and remembers it', async () => {
+    await bootApp('#/', uk)
+    document.querySelector('.dynamic')!.innerHTML =
+      '<button data-action="toggle_hidden daily">Show</button><div class="hidden" data-hidden-group="daily"></div><div class="hidden" data-hidden-group="other"></div>'
+    const button = $('[data-action="toggle_hidden daily"]')
+    button.click()
+    expect(button.classList.contains('open')).toBe(true)
+    expect($$('.hidden').map((e) => e.dataset.hiddenGroup)).toEqual(['other'])
+    expect(session.toggle_settings).toEqual({ equivalents: true, daily: true })
+    button.click()
+    expect($$('.hidden')).toHaveLength(2)
+    expect(session.toggle_settings).toEqual({ equivalents: true })
+  })
 })
