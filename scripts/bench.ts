@@ -9,7 +9,18 @@ import { findChromium } from './chromium.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const KEY = 'nw_data_3.1.5'
-const ROUTES = ['', 'toolkit', 'welcome-page', 'for-starters', 'nogwise-days', 'drink-add', 'sign-in', 'no-such-screen']
+const ROUTES = [
+  '',
+  'welcome-page',
+  'create-account',
+  'for-starters',
+  'nogwise-days',
+  'drink-add',
+  'nogwise-spend',
+  'sign-in',
+  'toolkit',
+  'no-such-screen',
+]
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -45,13 +56,17 @@ async function main(): Promise<void> {
 
   // (a) navigation start to the first screen drawn, median of several cold loads
   const firsts: number[] = []
+  const paints: number[] = []
   for (let i = 0; i < 7; i++) {
     await page.goto(`${address}/?run=${i}`)
     await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
     firsts.push(await page.evaluate(() => performance.getEntriesByName('nw:first-screen')[0]!.startTime))
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+    paints.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime))
   }
 
-  // (b) the router's draw after a fragment change, timed between listeners around the router's own
+  // (b) a screen drawn after a fragment change: from a listener that runs before the router's to
+  // one after it that forces style and layout, so the figure covers what the user waits for
   const draws = await page.evaluate(async (routes) => {
     const times: number[] = []
     let t0 = 0
@@ -59,9 +74,17 @@ async function main(): Promise<void> {
     for (let round = 0; round < 10; round++) {
       for (const r of routes) {
         const done = new Promise<void>((res) =>
-          window.addEventListener('hashchange', () => (times.push(performance.now() - t0), res()), { once: true }),
+          window.addEventListener(
+            'hashchange',
+            () => {
+              void document.querySelector('.dynamic')!.scrollHeight
+              times.push(performance.now() - t0)
+              res()
+            },
+            { once: true },
+          ),
         )
-        location.hash = `#/${r}?${round}`.replace('?', round % 2 ? '/' : '')
+        location.hash = `#/${r}`
         await done
       }
     }
@@ -96,6 +119,7 @@ async function main(): Promise<void> {
 
   const figures = {
     first_screen_ms: +median(firsts).toFixed(1),
+    first_paint_ms: +median(paints).toFixed(1),
     redraw_median_ms: +median(draws).toFixed(2),
     redraw_mean_ms: +(draws.reduce((a, b) => a + b, 0) / draws.length).toFixed(3),
     save_5y_ms: +median(saves).toFixed(2),
@@ -105,7 +129,7 @@ async function main(): Promise<void> {
   }
   const targets: Record<string, string> = {
     first_screen_ms: '< 100',
-    redraw_median_ms: '< 8',
+    redraw_mean_ms: '< 8 (timer steps are 0.1 ms)',
     save_5y_ms: '< 5',
     js_css_gzip_kb: '< 60',
   }
