@@ -191,6 +191,18 @@ describe('select', () => {
     await vi.advanceTimersByTimeAsync(125)
     expect(document.querySelector('.nw-select')).not.toBe(before)
   })
+
+  it('does not redraw once the user has moved on within the 125 ms', async () => {
+    window.countries = ['Australia', 'Ireland']
+    location.hash = '#/for-starters'
+    draw('{{> nw_select property="countryhome" options="countryhome"}}')
+    tap('.nw-select__label')
+    tap('.nw-select__option[value="Ireland"]')
+    history.replaceState(null, '', '#/nogwise')
+    const shown = document.querySelector('.dynamic')!.innerHTML
+    await vi.advanceTimersByTimeAsync(125)
+    expect(document.querySelector('.dynamic')!.innerHTML).toBe(shown)
+  })
 })
 
 describe('value slider', () => {

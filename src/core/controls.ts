@@ -133,7 +133,10 @@ function selectTap(event: Event, select: HTMLElement): void {
   session[property] = convertAttr(item.getAttribute('value') ?? '')
   save()
   select.querySelector<HTMLElement>('.nw-select__label')?.focus({ preventScroll: true })
-  if (property === 'countryhome' && location.hash === '#/for-starters') setTimeout(hashchange, DELAY.redraw)
+  if (property === 'countryhome' && location.hash === '#/for-starters') {
+    // Only this screen changes with the country: a quick tap on Next must not have it drawn again.
+    setTimeout(() => location.hash === '#/for-starters' && hashchange(), DELAY.redraw)
+  }
 }
 
 function selectKey(event: KeyboardEvent, select: HTMLElement): void {
