@@ -181,6 +181,7 @@ function empty(value: unknown): boolean {
 
 /** Reads the stored record into `session`; nothing, unreadable or empty text gives an empty record. */
 export function load(): SessionData {
+  destroyed = false
   for (const key of Object.keys(session)) delete session[key]
   const text = storage.get(STORAGE_KEY)
   if (text === null) return session
@@ -196,10 +197,16 @@ export function load(): SessionData {
 
 /** Writes the whole record under the storage key. */
 export function save(): void {
+  if (destroyed) return
   storage.set(STORAGE_KEY, JSON.stringify(session))
 }
 
-/** Removes the stored record (logout). */
+// Set by logout: the app is about to reload, and a server reply arriving in between must not
+// store a record again.
+let destroyed = false
+
+/** Removes the stored record (logout); nothing is saved after it until the app starts again. */
 export function destroy(): void {
+  destroyed = true
   storage.remove(STORAGE_KEY)
 }
