@@ -5,28 +5,33 @@ type Drink = { type: string; name: string; size: string; abv: number }
 
 test.beforeEach(async ({ page }) => {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
-  await page.addInitScript(() => ((window as unknown as { __nwTestHooks: object }).__nwTestHooks = {}))
 })
 
-/** Starts the app with some session fields, then draws one slider into the content area. */
+/**
+ * Starts the app with some session fields on the drink detail screen (the edit screen when a drink
+ * is given), and leaves only the slider under test on it.
+ */
 async function open(page: Page, kind: 'vessel' | 'abv', fields: Record<string, unknown>, drink?: Drink) {
-  await page.goto('/')
-  await expect(page.locator('.dynamic > .page--home')).toBeVisible()
-  await page.evaluate(
-    ([k, f]) => localStorage.setItem(k, JSON.stringify({ ...JSON.parse(localStorage.getItem(k) ?? '{}'), ...f })),
-    [KEY, fields] as const,
-  )
-  await page.reload()
-  await expect(page.locator('.dynamic > .page--home')).toBeVisible()
-  await page.evaluate(
-    ([kind, drink]) => {
-      type Hooks = { sliders: Record<string, (d?: unknown) => string> }
-      const hooks = (window as unknown as { __nwTestHooks: Hooks }).__nwTestHooks
-      const fn = hooks.sliders[kind === 'vessel' ? 'get_vessel_slider' : 'get_abv_slider']
-      document.querySelector('.dynamic')!.innerHTML = `<div class="screen-body">${fn(drink ?? undefined)}</div>`
+  const day = '2024-03-07'
+  const editing = drink
+    ? {
+        drink_type: drink.type,
+        calendar: { [day]: { drinks: [{ ...drink, vol: 100, css: 'beer', qty: 1 }] } },
+        edit_date: day,
+        edit_index: 0,
+      }
+    : {}
+  await page.addInitScript(
+    ([k, record]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem(k, JSON.stringify({ unique_id: 'calm-otter-1234', accepted_terms: true, ...record }))
     },
-    [kind, drink ?? null] as const,
+    [KEY, { ...fields, ...editing }] as const,
   )
+  await page.goto(drink ? '/#/drink-edit-detail' : '/#/drink-add-detail')
+  const other = kind === 'vessel' ? 'abv' : 'vessel'
+  await page.locator(`.nw-drink-slider--${other}`).evaluate((el) => el.remove())
   const slider = page.locator('.nw-drink-slider')
   await expect(slider).toBeVisible()
   return slider
