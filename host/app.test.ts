@@ -111,6 +111,8 @@ describe('the NSW gate', () => {
   it.each([
     ['the production host with a port', `${PROD}:8443`, true],
     ['the www host in capitals', `WWW.${PROD.toUpperCase()}`, true],
+    ['the production host with the root dot', `${PROD}.`, true],
+    ['the production host with the root dot and a port', `${PROD}.:443`, true],
     ['another host', 'preview.nogwise.test', false],
     ['an address-only host', '127.0.0.1:8181', false],
   ])('guards %s', async (_case, hostHeader, guarded) => {

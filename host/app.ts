@@ -29,6 +29,11 @@ import {
 const PAGE_BODY_LIMIT = 8 * 1024
 const NSW = 'nsw-beta'
 
+/** A host name as DNS treats it: without case and without the root's trailing dot, which names the same host. */
+function hostName(name: string): string {
+  return name.toLowerCase().replace(/\.$/, '')
+}
+
 /** Builds the host server: the page (with the NSW gate), its client files and the service. */
 export async function buildHost(
   config: HostConfig = configFromEnv(),
@@ -94,7 +99,7 @@ export async function buildHost(
     const nsw = address.includes(NSW)
     reply.header('cache-control', 'no-store')
 
-    if (nsw && productionHosts.has(req.hostname.toLowerCase()) && record.ua_hash !== fp) {
+    if (nsw && productionHosts.has(hostName(req.hostname)) && record.ua_hash !== fp) {
       return reply.type('text/html; charset=utf-8').send(login.render(stamp))
     }
 

@@ -73,7 +73,7 @@ export function configFromEnv(env: Env = process.env): HostConfig {
     productionHosts: Object.freeze(
       (get('NOGWISE_PRODUCTION_HOSTS') ?? '')
         .split(',')
-        .map((h) => h.trim().toLowerCase().replace(/:\d+$/, ''))
+        .map((h) => h.trim().toLowerCase().replace(/:\d+$/, '').replace(/\.$/, ''))
         .filter(Boolean),
     ),
     cookieSecret: secret ?? randomBytes(32).toString('base64url'),
