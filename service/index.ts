@@ -10,7 +10,7 @@ import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
 import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
 import { JsonText, METHODS, type ServiceContext } from './methods.ts'
-import { RateLimiter } from './rate-limit.ts'
+import { RateLimiter, clientKey } from './rate-limit.ts'
 import { StatsCache } from './stats-cache.ts'
 
 export { serviceOptionsFromEnv } from './config.ts'
@@ -132,7 +132,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     const method = form.method
     if (typeof method !== 'string' || method === '') throw new ServiceError('missing_field', 'method')
     if (!Object.hasOwn(METHODS, method)) throw new ServiceError('unknown_method')
-    const result = await METHODS[method](ctx, { form, ip: req.ip })
+    const result = await METHODS[method](ctx, { form, ip: clientKey(req.ip) })
     return sendJson(reply, 200, result instanceof JsonText ? result.json : JSON.stringify(result ?? null))
   })
 }

@@ -26,7 +26,7 @@ export interface ServiceContext {
 
 export interface MethodCall {
   readonly form: Form
-  /** The client's address, for the rate limits. */
+  /** The client's address as the rate limits count it (an IPv6 client by its /64). */
   readonly ip: string
 }
 

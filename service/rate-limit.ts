@@ -1,3 +1,24 @@
+import { isIPv6 } from 'node:net'
+
+/**
+ * The key a client address is counted under. An IPv6 host is handed a whole /64 and picks any
+ * address in it at will, so IPv6 addresses count by their first four groups; an IPv4 address
+ * written in IPv6's mapped form counts as itself.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!isIPv6(ip)) return ip
+  const [head, tail = ''] = ip.toLowerCase().split('%', 1)[0].split('::')
+  const left = head ? head.split(':') : []
+  const right = ip.includes('::') && tail ? tail.split(':') : []
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
 /** Counts hits per key in fixed windows; memory stays bounded by dropping finished windows. */
 export class RateLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>()

@@ -222,5 +222,20 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
       expect((await call(app, 'sign_in', { uid: UID }, '10.1.1.1')).status).toBe(429)
       expect((await call(app, 'sign_in', { uid: UID }, '10.1.1.2')).status).toBe(200)
     })
+
+    it.each([
+      ['addresses of one IPv6 /64', (i: number) => `2001:db8:7:7::${(i + 1).toString(16)}`, '2001:db8:7:8::1'],
+      [
+        'an IPv4 address also written in its mapped IPv6 form',
+        (i: number) => (i % 2 ? '::ffff:10.3.3.3' : '10.3.3.3'),
+        '10.3.3.4',
+      ],
+    ])('count %s as one client', async (_case, address, other) => {
+      const statuses = []
+      for (let i = 0; i < 11; i++) statuses.push((await call(app, 'sign_in', { uid: UID }, address(i))).status)
+      expect(statuses.filter((s) => s === 429)).toEqual([429])
+      expect(statuses[10]).toBe(429)
+      expect((await call(app, 'sign_in', { uid: UID }, other)).status).toBe(200)
+    })
   })
 })
