@@ -24,7 +24,11 @@ export function seal(serverKey: Buffer, purpose: Purpose, secret: string, plain:
 export function unseal(serverKey: Buffer, purpose: Purpose, secret: string, sealed: string): string | null {
   try {
     const raw = Buffer.from(sealed, 'base64url')
-    const decipher = createDecipheriv('aes-256-gcm', sealingKey(serverKey, purpose, secret), raw.subarray(0, 12))
+    // The whole 16-byte tag or nothing: GCM would otherwise accept a tag cut down to 4 bytes.
+    if (raw.length < 28) return null
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(serverKey, purpose, secret), raw.subarray(0, 12), {
+      authTagLength: 16,
+    })
     decipher.setAuthTag(raw.subarray(12, 28))
     return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
   } catch {
