@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 /** Options of the service plugin; every one has a setting of the same meaning (see serviceOptionsFromEnv). */
@@ -54,18 +54,33 @@ function list(value: readonly string[] | string | undefined): string[] {
   return items.map((s) => s.trim()).filter((s) => s !== '')
 }
 
+function readKey(file: string): Buffer {
+  const text = readFileSync(file, 'utf8').trim()
+  // An empty or cut-short file would key every fingerprint with next to nothing.
+  if (!/^[0-9a-f]{64}$/i.test(text))
+    throw new Error(
+      `The server key file ${file} does not hold a 64-digit hexadecimal key: restore it or set NOGWISE_SERVER_KEY`,
+    )
+  return Buffer.from(text, 'hex')
+}
+
 // A key read from the data directory or made there once, so fingerprints stay valid across restarts.
 function generatedKey(dataDir: string): Buffer {
   const file = join(dataDir, KEY_FILE)
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
+  if (existsSync(file)) return readKey(file)
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32)
+  // Written whole beside it, then linked into place: a process starting alongside never reads a half-written key.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
   try {
-    writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+    linkSync(draft, file)
   } catch (err) {
     // Another process made it first: everyone must use that one.
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readKey(file)
     throw err
+  } finally {
+    unlinkSync(draft)
   }
   process.emitWarning(
     `NOGWISE_SERVER_KEY is not set: generated a server key into ${file}. Set the key as a setting in production: without it no stored Unique ID or e-mail reminder can be found again.`,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -123,6 +123,16 @@ describe('mounting', () => {
     const again = await serviceApp({ dataDir: keyDir, serverKey: undefined })
     expect((await call(again, 'set_user', { unique_id: 'red-leaf-1111' })).body).toBe(token)
     await again.close()
+  })
+
+  it.each([
+    ['empty', ''],
+    ['cut short', 'ab12'],
+  ])('refuses to start on a server key file that is %s', async (_case, content) => {
+    const keyDir = join(dir, `bad-key-${content.length}`)
+    mkdirSync(keyDir, { recursive: true })
+    writeFileSync(join(keyDir, 'server-key'), content)
+    await expect(serviceApp({ dataDir: keyDir, serverKey: undefined })).rejects.toThrow(/server key file/)
   })
 
   it('answers under whatever prefix the host gives it', async () => {
