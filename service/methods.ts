@@ -39,6 +39,13 @@ type Method = (ctx: ServiceContext, call: MethodCall) => Promise<unknown>
 
 const EMAIL = /^\S+@\S+\.\S+$/
 
+/**
+ * Raw units of one day, far above any drinking. Each figure of a drink may be finite while their
+ * product is not, and seven huge days overflow the weekly sum (PostgreSQL then refuses the whole
+ * statistics query), so a day beyond this is refused.
+ */
+const MAX_DAY_UNITS = 1e9
+
 function uidHash(ctx: ServiceContext, uid: string): string {
   return fingerprint(ctx.config.serverKey, 'uid', uid)
 }
@@ -119,6 +126,7 @@ const amend_drinks: Method = async (ctx, { form }) => {
   if (record === null) await ctx.store.deleteDay(userId, day)
   else {
     const units = rawUnits(record.drinks.map((d) => ({ vol: Number(d.vol), abv: Number(d.abv), qty: Number(d.qty) })))
+    if (!(units <= MAX_DAY_UNITS)) throw new ServiceError('bad_field', 'drinks')
     await ctx.store.saveDay(userId, day, JSON.stringify(record), countryhome ?? null, units, now)
   }
   ctx.stats.markDirty()

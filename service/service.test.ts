@@ -159,6 +159,18 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
       expect(await day('2026-11-05')).toEqual({ drinks: [], spend: 4 })
     })
 
+    it.each([
+      ['multiply past any number', { vol: 1e200, abv: 1e200 }],
+      ['add up past what a week can sum', { vol: 1e306 }],
+    ])('refuses a day whose drinks %s, and keeps no record of it', async (_c, big) => {
+      const huge = { ...pint, ...big }
+      for (const date of ['2026-11-07', '2026-11-08']) {
+        const sent = await call(app, 'amend_drinks', { passphrase: uid, date, drinks: { drinks: [huge] } })
+        expect(sent).toMatchObject({ status: 400, body: { error: { code: 'bad_field', field: 'drinks' } } })
+        expect(await day(date)).toBeUndefined()
+      }
+    })
+
     it('stores SQL-like text as plain text', async () => {
       const evil = "x'); DROP TABLE days; --"
       await call(app, 'amend_drinks', {

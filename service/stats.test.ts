@@ -60,6 +60,14 @@ describe('statistics record', () => {
     })
     expect(Object.keys(stats.comparison.ageband)).toEqual(['16-20', '31-35'])
   })
+
+  it('leaves out a week too large to be a number', () => {
+    const rows = [...Array.from({ length: 10 }, (_, i) => row(i + 1)), row(Infinity)]
+    const stats = computeStatistics(rows)
+    expect(stats.alcoholamtusercount).toBe(10)
+    expect(stats.alcoholamtwk95thperc).toBe(10)
+    expect(JSON.stringify(stats)).not.toContain('null')
+  })
 })
 
 describe('age bands', () => {

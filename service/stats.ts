@@ -67,6 +67,8 @@ export function computeStatistics(rows: readonly WeekRow[]): Statistics {
   const bands = new Set<string>()
   for (const row of rows) {
     const week = convertUnits(Number(row.raw), row.countryhome)
+    // Days that are each finite can still add up past any number; such a week would turn the figures into null.
+    if (!Number.isFinite(week)) continue
     all.push(week)
     if (row.countryhome) push(byCountry, row.countryhome, week)
     const sex = sexOf(row.gender)
