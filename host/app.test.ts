@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildHost } from './app.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { formatBundle } from './formats.ts'
-import { sealVisitor, fingerprint, VISITOR_COOKIE } from './visitor.ts'
+import { sealVisitor, fingerprint, visitorSecret, VISITOR_COOKIE, VISITOR_MAX_AGE_S } from './visitor.ts'
 import { blockNames, makeFixture, pageData, type Fixture } from './test-fixture.ts'
 
 const PROD = 'nogwise.example'
@@ -95,12 +95,25 @@ describe('the NSW gate', () => {
     [
       'with its record replaced',
       () => {
-        const real = sealVisitor({}, fixture.config.cookieSecret)
+        const real = sealVisitor({}, visitorSecret(fixture.config.cookieSecret, PASSKEY))
         const forged = Buffer.from(JSON.stringify({ ua_hash: fingerprint(CHROME) })).toString('base64url')
         return `${forged}.${real.split('.')[1]}`
       },
     ],
     ['unsigned', () => Buffer.from(JSON.stringify({ ua_hash: fingerprint(CHROME) })).toString('base64url')],
+    [
+      'older than its lifetime',
+      () =>
+        sealVisitor(
+          { ua_hash: fingerprint(CHROME) },
+          visitorSecret(fixture.config.cookieSecret, PASSKEY),
+          Date.now() - (VISITOR_MAX_AGE_S + 60) * 1000,
+        ),
+    ],
+    [
+      'let in with an earlier passkey',
+      () => sealVisitor({ ua_hash: fingerprint(CHROME) }, visitorSecret(fixture.config.cookieSecret, 'old passkey')),
+    ],
   ])('does not let a forged cookie in (%s)', async (_case, forge) => {
     await host()
     const res = await get('/nsw-beta/', { cookie: `${VISITOR_COOKIE}=${forge()}` })

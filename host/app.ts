@@ -22,6 +22,7 @@ import {
   openVisitor,
   passkeyMatches,
   sealVisitor,
+  visitorSecret,
   type VisitorRecord,
 } from './visitor.ts'
 
@@ -70,9 +71,10 @@ export async function buildHost(
   const login = new LoginPage(config.files.inc, config.page.NOGWISE_SPONSOR_TEXT)
   const productionHosts = new Set(config.productionHosts)
   const cspByHash = new Map<string, string>()
+  const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
 
   function writeVisitor(req: FastifyRequest, reply: FastifyReply, record: VisitorRecord): void {
-    reply.setCookie(VISITOR_COOKIE, sealVisitor(record, config.cookieSecret), {
+    reply.setCookie(VISITOR_COOKIE, sealVisitor(record, visitorKey), {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
@@ -83,7 +85,7 @@ export async function buildHost(
 
   async function handlePage(req: FastifyRequest, reply: FastifyReply) {
     // The visitor's record and its cookie.
-    const opened = openVisitor(req.cookies[VISITOR_COOKIE], config.cookieSecret)
+    const opened = openVisitor(req.cookies[VISITOR_COOKIE], visitorKey)
     const record = opened ?? {}
     const fp = fingerprint(req.headers['user-agent'])
 

@@ -19,18 +19,29 @@ export function fingerprint(userAgent: string | undefined): string {
     .digest('hex')
 }
 
+/**
+ * The key visitor cookies are signed with: the cookie secret bound to the passkey, so a new passkey
+ * sends everyone who passed the gate with the old one back to the login page.
+ */
+export function visitorSecret(cookieSecret: string, passkey: string | undefined): string {
+  return createHmac('sha256', cookieSecret)
+    .update(`nw-visitor\0${passkey ?? ''}`)
+    .digest('base64url')
+}
+
 function sign(payload: string, secret: string): string {
   return createHmac('sha256', secret).update(payload).digest('base64url')
 }
 
-/** The cookie value: the record as base64url JSON, a dot, its signature. */
-export function sealVisitor(record: VisitorRecord, secret: string): string {
-  const payload = Buffer.from(JSON.stringify(record)).toString('base64url')
+/** The cookie value: the record and its expiry as base64url JSON, a dot, its signature. */
+export function sealVisitor(record: VisitorRecord, secret: string, now = Date.now()): string {
+  const exp = Math.floor(now / 1000) + VISITOR_MAX_AGE_S
+  const payload = Buffer.from(JSON.stringify({ ...record, exp })).toString('base64url')
   return `${payload}.${sign(payload, secret)}`
 }
 
-/** The record in a cookie value, or undefined when it is absent, malformed or not signed by us. */
-export function openVisitor(value: string | undefined, secret: string): VisitorRecord | undefined {
+/** The record in a cookie value, or undefined when it is absent, malformed, expired or not signed by us. */
+export function openVisitor(value: string | undefined, secret: string, now = Date.now()): VisitorRecord | undefined {
   if (!value || value.length > 1024) return undefined
   const dot = value.lastIndexOf('.')
   if (dot <= 0) return undefined
@@ -41,7 +52,9 @@ export function openVisitor(value: string | undefined, secret: string): VisitorR
   try {
     const rec: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
     if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return undefined
-    const hash = (rec as VisitorRecord).ua_hash
+    // The browser drops the cookie after its lifetime; a copy kept elsewhere must not outlive it.
+    const { ua_hash: hash, exp } = rec as VisitorRecord & { exp?: unknown }
+    if (typeof exp !== 'number' || exp * 1000 <= now) return undefined
     return typeof hash === 'string' ? { ua_hash: hash } : {}
   } catch {
     return undefined
