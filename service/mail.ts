@@ -14,13 +14,17 @@ export interface Mailer {
   close(): void
 }
 
+// The address as one mailbox: as a plain text the mailer would read "a@x.org,b@y.org" or
+// "a@x.org<b@y.org>" as a list of recipients, sending mail to addresses nobody registered.
+const mailbox = (mail: Mail) => ({ ...mail, to: { name: '', address: mail.to } })
+
 /** Sends through SMTP when a server is set; otherwise writes each message as an .eml file to the outbox. */
 export function createMailer(from: string, smtpUrl: string | undefined, outboxDir: string): Mailer {
   if (smtpUrl) {
     const transport = nodemailer.createTransport(smtpUrl)
     return {
       async send(mail) {
-        await transport.sendMail({ from, ...mail })
+        await transport.sendMail({ from, ...mailbox(mail) })
       },
       close: () => transport.close(),
     }
@@ -28,7 +32,7 @@ export function createMailer(from: string, smtpUrl: string | undefined, outboxDi
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from, ...mail })
+      const info = await transport.sendMail({ from, ...mailbox(mail) })
       await mkdir(outboxDir, { recursive: true, mode: 0o700 })
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
       await writeFile(join(outboxDir, name), info.message as Buffer, { mode: 0o600 })
