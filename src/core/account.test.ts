@@ -129,6 +129,17 @@ describe('sign_in', () => {
       expect(session[f]).toBe((expected as Record<string, unknown>)[f])
   })
 
+  it('a second tap while the first waits still gets the label back', async () => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'quiet-river-0427')
+    const button = $('[data-action="sign_in"]')
+    button.click()
+    button.click()
+    for (const s of sent) s.resolve(null)
+    await flush()
+    expect(button.textContent).toBe('Sign in')
+  })
+
   it('an empty reply says "Invalid credentials" and changes nothing', async () => {
     await boot('#/sign-in')
     typeInto('.nw-input', 'quiet-river-0427')
@@ -220,6 +231,18 @@ describe('account screens', () => {
     await flush()
     expect(button.textContent).toBe('Update')
     expect(alertText()).toEqual(['Your details have been updated'])
+  })
+
+  it('a double tap on "Update" leaves the button reading "Update"', async () => {
+    await boot('#/account')
+    const button = $('[data-action="update_account"]')
+    button.click()
+    button.click()
+    for (let round = 0; round < 2; round++) {
+      for (const s of sent.splice(0)) s.resolve(true)
+      await flush()
+    }
+    expect(button.textContent).toBe('Update')
   })
 })
 

@@ -17,6 +17,18 @@ function signInField(el: HTMLElement): HTMLInputElement | null {
   return screen.querySelector<HTMLInputElement>('[data-property="user_email_id"]')
 }
 
+/**
+ * Shows a waiting label on a button and returns what puts its own label back. The label is kept
+ * from the first tap, so a second tap while the first is waiting cannot make the waiting text stick.
+ */
+function waitWith(el: HTMLElement, waiting: string): () => void {
+  el.dataset.idleLabel ??= el.textContent ?? ''
+  el.textContent = waiting
+  return () => {
+    el.textContent = el.dataset.idleLabel ?? ''
+  }
+}
+
 /** Fills the body-measure entry fields from the stored totals (pounds and inches for imperial). */
 export function deriveBodyMeasures(): void {
   const weight = Number(session.weight) || 0
@@ -45,10 +57,9 @@ function copyReply(reply: Record<string, unknown>): void {
 const sign_in = (_e: Event, el: HTMLElement) => {
   const uid = (signInField(el)?.value ?? '').toLowerCase()
   if (!UNIQUE_ID_PATTERN.test(uid)) return
-  const label = el.textContent
-  el.textContent = 'Loading data …'
+  const restore = waitWith(el, 'Loading data …')
   call('sign_in', { uid }, (reply) => {
-    el.textContent = label
+    restore()
     if (isEmptyReply(reply)) return ok('Invalid credentials')
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return
     session.unique_id = uid
@@ -96,11 +107,10 @@ const add_email = (_e: Event, el: HTMLElement) => {
 }
 
 const update_account = (_e: Event, el: HTMLElement) => {
-  const label = el.textContent
-  el.textContent = 'Loading …'
+  const restore = waitWith(el, 'Loading …')
   upload_location(() =>
     upload_about(() => {
-      el.textContent = label
+      restore()
       ok('Your details have been updated')
     }),
   )
