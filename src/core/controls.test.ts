@@ -147,6 +147,14 @@ describe('select', () => {
     expect(session.gender).toBeUndefined()
   })
 
+  it('brings the opened list into view', () => {
+    draw(`{{> nw_select property="gender" options="2: Male, 1: Female"}}`)
+    const seen = vi.fn()
+    $('.nw-select__options').scrollIntoView = seen
+    tap('.nw-select__label')
+    expect(seen).toHaveBeenCalledWith({ block: 'nearest' })
+  })
+
   it('lists the Australian occupations for Australia', () => {
     session.countryhome = 'Australia'
     session.occupation = 3

@@ -115,6 +115,8 @@ function setOpen(select: HTMLElement, open: boolean): void {
 function selectTap(event: Event, select: HTMLElement): void {
   if (!select.classList.contains('open')) {
     setOpen(select, true)
+    // A select low on a phone screen would otherwise open below the fold, looking as if nothing happened.
+    select.querySelector('.nw-select__options')?.scrollIntoView?.({ block: 'nearest' })
     // Armed after this tap has run its course, so the opening tap does not close it.
     setTimeout(() => document.addEventListener('click', () => setOpen(select, false), { once: true }), 0)
     const focus =
