@@ -77,6 +77,21 @@ describe('the NSW gate', () => {
     expect(res.body).not.toContain(given || 'value="x"')
   })
 
+  it.each([
+    ['/nsw-beta/', './'],
+    ['/nsw-beta', './nsw-beta'],
+    ['/?nsw-beta', './?nsw-beta'],
+    ['/trial/nsw-beta/index?x=1', './index?x=1'],
+  ])('after the passkey at %s redirects to %s, which opens the NSW edition', async (url, location) => {
+    await host()
+    const pass = await login(url, PASSKEY)
+    expect(pass.headers.location).toBe(location)
+    const target = new URL(location, `https://${PROD}${url}`)
+    const page = await get(target.pathname + target.search, { cookie: cookieOf(pass) })
+    expect(isLogin(page)).toBe(false)
+    expect(pageData(page.body).NW).toEqual({ IS_NSW: true })
+  })
+
   it('lets nobody in when no passkey is configured', async () => {
     await host({ passkey: undefined })
     const res = await login('/nsw-beta/', '')

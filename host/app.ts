@@ -30,6 +30,17 @@ import {
 const PAGE_BODY_LIMIT = 8 * 1024
 const NSW = 'nsw-beta'
 
+/**
+ * Where a passed gate sends the visitor: "./", which is the page itself for a directory address
+ * such as /nsw-beta/. For /nsw-beta or /?nsw-beta it would be the root, the other edition, so the
+ * address's own last segment and query follow; relative, so it never leaves our origin.
+ */
+function afterLogin(url: string): string {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  return `./${path.slice(path.lastIndexOf('/') + 1)}${q < 0 ? '' : url.slice(q)}`
+}
+
 /** A host name as DNS treats it: without case and without the root's trailing dot, which names the same host. */
 function hostName(name: string): string {
   return name.toLowerCase().replace(/\.$/, '')
@@ -92,7 +103,7 @@ export async function buildHost(
     const body = req.body as Record<string, unknown> | undefined
     if (body && typeof body === 'object' && passkeyMatches(body.passkey, config.passkey)) {
       writeVisitor(req, reply, { ua_hash: fp })
-      return reply.header('cache-control', 'no-store').redirect('./', 303)
+      return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
     }
     if (!opened) writeVisitor(req, reply, record)
 
