@@ -42,6 +42,8 @@ export interface ServiceConfig {
     readonly signIn: RateRule
     /** forgot_id requests per client address. */
     readonly reminderPerClient: RateRule
+    /** add_email requests per client address: its reply tells whether an address is held. */
+    readonly addEmailPerClient: RateRule
     /** At most one reminder mail per address in this time; repeats are answered without sending. */
     readonly reminderPerAddressMs: number
   }
@@ -108,6 +110,7 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     limits: Object.freeze({
       signIn: Object.freeze({ limit: 10, windowMs: 15 * 60_000 }),
       reminderPerClient: Object.freeze({ limit: 5, windowMs: 60 * 60_000 }),
+      addEmailPerClient: Object.freeze({ limit: 10, windowMs: 15 * 60_000 }),
       reminderPerAddressMs: 15 * 60_000,
     }),
   })

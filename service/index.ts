@@ -75,6 +75,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     limiters: Object.freeze({
       signIn: new RateLimiter(config.limits.signIn.limit, config.limits.signIn.windowMs),
       reminder: new RateLimiter(config.limits.reminderPerClient.limit, config.limits.reminderPerClient.windowMs),
+      addEmail: new RateLimiter(config.limits.addEmailPerClient.limit, config.limits.addEmailPerClient.windowMs),
     }),
     now: () => new Date(),
     log: app.log,

@@ -19,7 +19,7 @@ export interface ServiceContext {
   readonly mailer: Mailer
   /** The adverts record, as JSON text. */
   readonly adverts: string
-  readonly limiters: { readonly signIn: RateLimiter; readonly reminder: RateLimiter }
+  readonly limiters: { readonly signIn: RateLimiter; readonly reminder: RateLimiter; readonly addEmail: RateLimiter }
   readonly now: () => Date
   readonly log: Pick<FastifyBaseLogger, 'warn'>
 }
@@ -152,7 +152,9 @@ const sign_in: Method = async (ctx, { form, ip }) => {
   return out
 }
 
-const add_email: Method = async (ctx, { form }) => {
+const add_email: Method = async (ctx, { form, ip }) => {
+  // Its reply says whether an address is already held, as forgot_id's does: limited alike.
+  if (!ctx.limiters.addEmail.take(ip)) throw new ServiceError('too_many_requests')
   const token = text(form, 'token') ?? ''
   const address = email(form)
   const key = ctx.config.serverKey

@@ -214,6 +214,14 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
       expect(mail).toContain(uid)
     })
 
+    it('limits add_email requests per client address', async () => {
+      const statuses = []
+      for (let i = 0; i < 11; i++)
+        statuses.push((await call(app, 'add_email', { token, email: `probe${i}@example.org` }, '10.0.0.8')).status)
+      expect(statuses).toEqual([...Array(10).fill(200), 429])
+      expect((await call(app, 'add_email', { token, email: 'probe@example.org' }, '10.0.0.9')).status).toBe(200)
+    })
+
     it('limits reminder requests per client address', async () => {
       const results = []
       for (let i = 0; i < 6; i++)
