@@ -147,6 +147,20 @@ describe('select', () => {
     expect(session.gender).toBeUndefined()
   })
 
+  it('closed with Escape, it opens again at the next tap', async () => {
+    draw(`{{> nw_select property="gender" options="2: Male, 1: Female"}}`)
+    tap('.nw-select__label')
+    await vi.advanceTimersByTimeAsync(0)
+    $('.nw-select__option').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect($('.nw-select').classList.contains('open')).toBe(false)
+    tap('.nw-select__label')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('.nw-select').classList.contains('open')).toBe(true)
+    tap('.nw-select__option[value="1"]')
+    expect(session.gender).toBe(1)
+    expect($('.nw-select').classList.contains('open')).toBe(false)
+  })
+
   it('brings the opened list into view', () => {
     draw(`{{> nw_select property="gender" options="2: Male, 1: Female"}}`)
     const seen = vi.fn()

@@ -107,9 +107,17 @@ function toggleTap(el: HTMLElement): void {
 
 // ---- select --------------------------------------------------------------------------------
 
+// The armed one-time closer of each open select, dropped when the select closes another way.
+const closers = new WeakMap<HTMLElement, () => void>()
+
 function setOpen(select: HTMLElement, open: boolean): void {
   select.classList.toggle('open', open)
   select.querySelector('.nw-select__label')?.setAttribute('aria-expanded', String(open))
+  const closer = closers.get(select)
+  if (!open && closer) {
+    document.removeEventListener('click', closer)
+    closers.delete(select)
+  }
 }
 
 function selectTap(event: Event, select: HTMLElement): void {
@@ -118,7 +126,12 @@ function selectTap(event: Event, select: HTMLElement): void {
     // A select low on a phone screen would otherwise open below the fold, looking as if nothing happened.
     select.querySelector('.nw-select__options')?.scrollIntoView?.({ block: 'nearest' })
     // Armed after this tap has run its course, so the opening tap does not close it.
-    setTimeout(() => document.addEventListener('click', () => setOpen(select, false), { once: true }), 0)
+    setTimeout(() => {
+      if (!select.classList.contains('open') || closers.has(select)) return
+      const closer = () => setOpen(select, false)
+      closers.set(select, closer)
+      document.addEventListener('click', closer, { once: true })
+    }, 0)
     const focus =
       select.querySelector<HTMLElement>('.nw-select__option.current') ?? select.querySelector('.nw-select__option')
     focus?.focus({ preventScroll: true })
