@@ -39,16 +39,31 @@ function describe(slider: HTMLElement, items: HTMLElement[], stop: number): void
   grip.setAttribute('aria-valuetext', item.textContent?.trim() || (item.getAttribute('value') ?? ''))
 }
 
+// The pending per-cent rewrite of each slider: a newer drag or key press cancels it, or it would
+// put the handle back at the older stop.
+const settling = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>()
+
+function cancelSettle(slider: HTMLElement): void {
+  clearTimeout(settling.get(slider))
+  settling.delete(slider)
+  slider.classList.remove('transition')
+}
+
 /** Moves the handle to a stop with the short transition, then keeps it there in per cent. */
 function settle(slider: HTMLElement, handle: HTMLElement, stop: number, n: number, width: number): void {
   const step = n > 1 ? width / (n - 1) : 0
+  clearTimeout(settling.get(slider))
   slider.classList.remove('dragging')
   slider.classList.add('transition')
   handle.style.left = `${stop * step}px`
-  setTimeout(() => {
-    slider.classList.remove('transition')
-    handle.style.left = `${n > 1 ? (100 / (n - 1)) * stop : 0}%`
-  }, DELAY.snap)
+  settling.set(
+    slider,
+    setTimeout(() => {
+      settling.delete(slider)
+      slider.classList.remove('transition')
+      handle.style.left = `${n > 1 ? (100 / (n - 1)) * stop : 0}%`
+    }, DELAY.snap),
+  )
 }
 
 function store(property: string, value: number | undefined): void {
@@ -87,6 +102,7 @@ function onDown(event: PointerEvent): void {
   const { property, handle, rail, items, values } = parts(slider)
   if (!handle || !rail) return
   const width = railWidth(rail)
+  cancelSettle(slider)
   slider.classList.add('dragging')
   const startOffset = handleOffset(handle, width)
   drag = { slider, property, handle, items, values, width, startOffset, startX: event.clientX, moved: false, stop: -1 }

@@ -292,6 +292,34 @@ describe('value slider', () => {
     expect(session).toMatchObject({ a: 2, b: 4 })
   })
 
+  it('a drag begun while the last one settles keeps the handle under the pointer', async () => {
+    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    railOf(800)
+    pointer('pointerdown', grip(), 0)
+    pointer('pointermove', document, 200) // stop 2
+    pointer('pointerup', document, 200)
+    await vi.advanceTimersByTimeAsync(100)
+    pointer('pointerdown', grip(), 200)
+    pointer('pointermove', document, 600) // 200 + 400 = 600 px, stop 6
+    await vi.advanceTimersByTimeAsync(200)
+    expect($('.nw-value-slider__handle').style.left).toBe('600px')
+    expect(current()).toEqual(['7'])
+  })
+
+  it('quick arrow presses end at the last stop, never back at an earlier one', async () => {
+    session.s = 5
+    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    const press = () => grip().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    press()
+    await vi.advanceTimersByTimeAsync(100)
+    press()
+    await vi.advanceTimersByTimeAsync(200)
+    expect($('.nw-value-slider__handle').style.left).not.toBe('62.5%')
+    await vi.advanceTimersByTimeAsync(100)
+    expect($('.nw-value-slider__handle').style.left).toBe('75%')
+    expect(session.s).toBe(7)
+  })
+
   it('a press without movement stores nothing', () => {
     draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
     railOf(800)
