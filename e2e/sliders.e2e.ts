@@ -230,3 +230,22 @@ test('a finger drags the strip and a tap on a neighbour chooses it', async ({ pa
   await expect(label(page)).toHaveText('Bottle 330ml')
   expect((await stored(page)).drink_vessel.size).toBe('330ml')
 })
+
+test('a finger that scrolls the page from a neighbour leaves the vessel as it was', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 420 })
+  await open(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
+  await expect(label(page)).toHaveText('Pint 568ml')
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
+  const x = box.x + box.width / 2 + 68
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y - i * 10)
+  await touch('touchEnd')
+  // The page scrolled, so the browser took the touch over.
+  await expect.poll(() => page.locator('.dynamic').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await expect(label(page)).toHaveText('Pint 568ml')
+  expect((await stored(page)).drink_vessel?.size ?? '568ml').toBe('568ml')
+})

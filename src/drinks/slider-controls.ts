@@ -136,6 +136,14 @@ function end(e: PointerEvent): void {
   if (tap && d.el.contains(tap)) settle(d.el, Number(tap.dataset.index))
 }
 
+/** The browser took the press over (a page scroll, say): it was no tap, so only a drag comes to rest. */
+function onCancel(e: PointerEvent): void {
+  if (!drag || e.pointerId !== drag.pointerId) return
+  const d = drag
+  drag = null
+  if (d.moved) settle(d.el, Math.abs(snap_to(d.offset, d.w) / d.w))
+}
+
 function onOut(e: PointerEvent): void {
   if (!drag || e.pointerId !== drag.pointerId) return
   const to = e.relatedTarget as Node | null
@@ -170,7 +178,7 @@ export function attachSliderControls(doc: Document = document): void {
   doc.addEventListener('pointerdown', onDown)
   doc.addEventListener('pointermove', onMove)
   doc.addEventListener('pointerup', end)
-  doc.addEventListener('pointercancel', end)
+  doc.addEventListener('pointercancel', onCancel)
   doc.addEventListener('pointerout', onOut)
   doc.addEventListener('keydown', onKey)
 }
