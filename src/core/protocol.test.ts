@@ -141,6 +141,20 @@ describe('request fields', () => {
     expect(sent[0]!.body.getAll('drinks')).toEqual([''])
   })
 
+  it.each([
+    [
+      upload_location,
+      'date passphrase countryhome auRegions ukhome londonhome ushome aushome canhome roihome lancashirehome dublinhome region_detail postcode eversoughthelp currentlyseekinghelp planningonseekinghelp',
+    ],
+    [
+      upload_about,
+      'date passphrase nickname age gender ethnicoriginaboriginal irishtraveller occupation alcoholWeeklyUseComparisonUser alcoholWeeklyUseComparisonActual',
+    ],
+  ])('%o sends every field, empty ones too, in the agreed order', (upload, fields) => {
+    upload()
+    expect([...sent[0]!.body.keys()].join(' ')).toBe(`${fields} method origin`)
+  })
+
   it.each([undefined, 0])('set_about sends -1 for an actual comparison of %s', (actual) => {
     session.alcoholWeeklyUseComparisonActual = actual
     upload_about()
