@@ -170,7 +170,8 @@ const update_drink: ActionHandler = (_e, el) => {
   const vessel = session.drink_vessel
   if (vessel) Object.assign(drink, { name: vessel.name, size: vessel.size, vol: Number(vessel.vol), css: vessel.css })
   if (session.drink_abv !== undefined) drink.abv = session.drink_abv
-  drink.qty = quantityOf(String(session.drink_qty ?? drink.qty))
+  // The screen shows the drink's own quantity; a stored one may be left over from another screen.
+  drink.qty = shownQuantity()
   save()
   upload_day(session.edit_date!)
   go(routeAfterChange())

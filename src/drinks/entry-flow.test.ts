@@ -251,6 +251,18 @@ describe('adding, editing and deleting', () => {
     expect(document.contains(button)).toBe(false)
   })
 
+  it('Update keeps the quantity the edit screen shows, even when another screen left a different one stored', async () => {
+    await bootApp('#/nogwise-days', { ...uk, calendar: { '2024-03-12': { drinks: [pint(2)] } } })
+    $('[data-action="edit_drink 2024-03-12 0"]').click()
+    await settle()
+    // The quantity of a drink added meanwhile, before this screen was reached again through the history.
+    session.drink_qty = 5
+    await visit('#/drink-edit-detail')
+    expect($('.qty__value').textContent).toBe('2')
+    $('.screen-footer [data-action="update_drink"]').click()
+    expect(session.calendar!['2024-03-12']!.drinks[0]!.qty).toBe(2)
+  })
+
   it('an edit screen reached again for a drink that has gone shows a note and changes nothing', async () => {
     const app = await bootApp('#/drink-edit-detail', { ...uk, edit_date: '2024-03-12', edit_index: 0 })
     expect($('.screen-body').textContent).toContain('no longer in your diary')
