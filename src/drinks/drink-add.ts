@@ -172,6 +172,8 @@ const update_drink: ActionHandler = (_e, el) => {
   if (session.drink_abv !== undefined) drink.abv = session.drink_abv
   // The screen shows the drink's own quantity; a stored one may be left over from another screen.
   drink.qty = shownQuantity()
+  // No more of a drink can be given up than are left of it.
+  if (drink.removed !== undefined && drink.removed > drink.qty) drink.removed = drink.qty
   save()
   upload_day(session.edit_date!)
   go(routeAfterChange())

@@ -263,6 +263,16 @@ describe('adding, editing and deleting', () => {
     expect(session.calendar!['2024-03-12']!.drinks[0]!.qty).toBe(2)
   })
 
+  it('lowering the quantity below the drinks given up gives up no more than are left', async () => {
+    await bootApp('#/nogwise-days', { ...uk, calendar: { '2024-03-12': { drinks: [{ ...pint(3), removed: 2 }] } } })
+    $('[data-action="edit_drink 2024-03-12 0"]').click()
+    await settle()
+    $('.qty__less').click()
+    $('.qty__less').click()
+    $('.screen-footer [data-action="update_drink"]').click()
+    expect(session.calendar!['2024-03-12']!.drinks[0]).toMatchObject({ qty: 1, removed: 1 })
+  })
+
   it('an edit screen reached again for a drink that has gone shows a note and changes nothing', async () => {
     const app = await bootApp('#/drink-edit-detail', { ...uk, edit_date: '2024-03-12', edit_index: 0 })
     expect($('.screen-body').textContent).toContain('no longer in your diary')
