@@ -70,6 +70,22 @@ describe('the vessel slider starts', () => {
     })
   })
 
+  it('names each vessel in the grey neighbours too, where sizes alone repeat', () => {
+    session.drink_type = 'Spirits'
+    draw(get_vessel_slider())
+    const back = [...document.querySelectorAll('.nw-drink-slider__back--right .nw-drink-slider__tap')]
+    expect(back.map((b) => b.textContent)).toEqual([
+      'Single25ml',
+      'Large single35ml',
+      'Single30ml',
+      'Single35ml',
+      'Double60ml',
+      'Double70ml',
+      'Double50ml',
+      'Bottle700ml',
+    ])
+  })
+
   it.each([
     ['United Kingdom', beer('Bottle', '330ml'), 'Bottle 330ml', 1],
     ['United Kingdom', beer('Schooner', '425ml'), 'Half pint 284ml', 0],
