@@ -67,6 +67,16 @@ describe('toggle', () => {
     expect($('.nw-toggle').classList.contains('on')).toBe(false)
   })
 
+  it.each(['nw_toggle', 'nw_select', 'nw_value_slider'])(
+    '%s named by an element on the screen keeps the screen’s own label out of its markup',
+    (partial) => {
+      draw(`<p id="q">Add drink to favourites?</p>{{> ${partial} property="x" options="1: a" labelledby="q"}}`, {
+        label: 'Wednesday, Dec 23',
+      })
+      expect(document.querySelector('.dynamic')!.innerHTML).not.toContain('Wednesday')
+    },
+  )
+
   it('rememberdrink flips its look and writes nothing', () => {
     draw('{{> nw_toggle property="rememberdrink"}}')
     tap('.nw-toggle')

@@ -22,6 +22,14 @@ const recomputeBmi = () => bmiRecompute?.()
 type Data = Record<string, unknown>
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+// The partial sees the including screen's data under its own arguments, and screens have fields
+// called `label` (a day's label, say). Where the control is named by an element on the screen,
+// that name is enough, and a `label` of the screen must not slip into the control's text.
+const names = (data: Data) => ({
+  label: data.labelledby ? undefined : data.label,
+  labelledby: data.labelledby,
+})
+
 const nw_toggle: PartialSource = (data: Data) => {
   const property = text(data.property)
   const valueOn = 'value-on' in data ? data['value-on'] : 2
@@ -34,8 +42,7 @@ const nw_toggle: PartialSource = (data: Data) => {
     labelOn: 'label-on' in data ? data['label-on'] : 'value-on' in data ? valueOn : 'Yes',
     labelOff: 'label-off' in data ? data['label-off'] : 'value-off' in data ? valueOff : 'No',
     on,
-    label: data.label,
-    labelledby: data.labelledby,
+    ...names(data),
   })
 }
 
@@ -48,8 +55,7 @@ const nw_select: PartialSource = (data: Data) => {
     property,
     options: options.map((o) => ({ ...o, current: o === current })),
     current: current ? current.label : 'Select one',
-    label: data.label,
-    labelledby: data.labelledby,
+    ...names(data),
   })
 }
 
@@ -70,8 +76,7 @@ const nw_value_slider: PartialSource = (data: Data) => {
     max: options[n - 1]?.key,
     now: current?.key ?? options[0]?.key,
     nowText: current?.label || current?.key || 'Not chosen',
-    label: data.label,
-    labelledby: data.labelledby,
+    ...names(data),
   })
 }
 
