@@ -249,3 +249,25 @@ test('a finger that scrolls the page from a neighbour leaves the vessel as it wa
   await expect(label(page)).toHaveText('Pint 568ml')
   expect((await stored(page)).drink_vessel?.size ?? '568ml').toBe('568ml')
 })
+
+test('a second finger on a slider that is being dragged does not take the drag over', async ({ page }) => {
+  const slider = await open(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
+  await expect(label(page)).toHaveText('Pint 568ml')
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  const one = (px: number) => ({ x: px, y, id: 1 })
+  const two = { x, y: y + 10, id: 2 }
+  await touch('touchStart', [one(x)])
+  for (let i = 1; i <= 6; i++) await touch('touchMove', [one(x - i * 10)])
+  await touch('touchStart', [one(x - 60), two])
+  await touch('touchEnd', [one(x - 60)])
+  await touch('touchEnd', [])
+  await expect(slider).not.toHaveClass(/dragging/)
+  await expect(slider).toHaveAttribute('data-index', '6')
+  await expect(label(page)).toHaveText('Long neck 750ml')
+  expect((await stored(page)).drink_vessel.name).toBe('Long neck')
+})

@@ -85,10 +85,17 @@ function settle(el: HTMLElement, index: number): void {
   write(el, index)
 }
 
+/** Brings a drag that moved to rest on the nearest item. */
+function rest(d: Drag): void {
+  if (d.moved) settle(d.el, Math.abs(snap_to(d.offset, d.w) / d.w))
+}
+
 function onDown(e: PointerEvent): void {
   if (e.button !== 0) return
   const el = (e.target as Element | null)?.closest<HTMLElement>(SLIDER)
   if (!el) return
+  // A second finger: the first one's drag comes to rest rather than being left half way.
+  if (drag) rest(drag)
   const w = widthOf(el)
   const index = indexOf(el)
   drag = {
@@ -131,7 +138,7 @@ function end(e: PointerEvent): void {
   if (!drag || e.pointerId !== drag.pointerId) return
   const d = drag
   drag = null
-  if (d.moved) return settle(d.el, Math.abs(snap_to(d.offset, d.w) / d.w))
+  if (d.moved) return rest(d)
   const tap = d.target?.closest<HTMLElement>('.nw-drink-slider__tap')
   if (tap && d.el.contains(tap)) settle(d.el, Number(tap.dataset.index))
 }
@@ -141,7 +148,7 @@ function onCancel(e: PointerEvent): void {
   if (!drag || e.pointerId !== drag.pointerId) return
   const d = drag
   drag = null
-  if (d.moved) settle(d.el, Math.abs(snap_to(d.offset, d.w) / d.w))
+  rest(d)
 }
 
 function onOut(e: PointerEvent): void {
