@@ -1,5 +1,5 @@
 // The vessel and strength sliders: what they show and where they start.
-import { render } from '../core/registry'
+import { escapeExpression, render } from '../core/registry'
 import { session } from '../core/session'
 import { drinkTypeOf, defaultVesselIndex, offeredStrengths, offeredVessels, type Vessel } from './catalogue'
 import type { DrinkRecord } from './types'
@@ -63,7 +63,15 @@ export function get_vessel_slider(drink?: EditedDrink): string {
   session.defaultDrinkIndex = structuredClone(FIXED_START_POSITIONS) as Record<string, Record<string, number>>
   const w = VESSEL_ITEM_WIDTH
   return render('vessel-slider', {
-    items: items.map((s) => ({ name: s.name, size: s.size, vol: s.vol, css: s.css, label: `${s.name} ${s.size}` })),
+    items: items.map((s) => ({
+      name: s.name,
+      // The grey neighbours are narrow: long names may wrap after a slash.
+      nameHtml: escapeExpression(s.name).replaceAll('/', '/<wbr>'),
+      size: s.size,
+      vol: s.vol,
+      css: s.css,
+      label: `${s.name} ${s.size}`,
+    })),
     index,
     position: index + 1,
     count: items.length,
