@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
+import { Store, type WeekRow } from './db/store.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import type { Statistics } from './stats.ts'
@@ -96,5 +97,14 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
     expect(stats.alcoholamtwk95thperc).toBeCloseTo(10 * 0.789)
     expect(stats.comparison.country.Spain.all.alcoholamtusercount).toBe(10)
     expect(stats.comparison.ageband['26-30'].female).toMatchObject({ alcoholamtusercount: 5, alcoholamtwk95thperc: 0 })
+
+    // Read in small batches of users, the weeks are the same ones.
+    const db = openEngine(options)
+    const store = new Store(db)
+    const byWeek = (rows: WeekRow[]) => [...rows].sort((a, b) => Number(a.raw) - Number(b.raw))
+    const whole = await store.weeklyTotals()
+    expect(whole).toHaveLength(10)
+    expect(byWeek(await store.weeklyTotals(3))).toEqual(byWeek(whole))
+    await db.close()
   })
 })

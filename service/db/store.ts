@@ -197,17 +197,30 @@ export class Store {
    * Each user's raw units over the seven calendar days ending on their latest recorded day, with
    * the home country of their latest set_location, else the one sent with that latest day.
    */
-  async weeklyTotals(): Promise<WeekRow[]> {
-    const { rows } = await sql<WeekRow>`
-      select coalesce(u.countryhome, l.countryhome) as countryhome, u.age, u.gender, w.raw
-      from (
-        select m.user_id, m.last, sum(d.raw_units) as raw
-        from (select user_id, max(day) as last from days group by user_id) m
-        join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
-        group by m.user_id, m.last
-      ) w
-      join users u on u.id = w.user_id
-      join days l on l.user_id = w.user_id and l.day = w.last`.execute(this.db)
-    return rows
+  async weeklyTotals(usersPerBatch = 5000): Promise<WeekRow[]> {
+    const range = await this.db
+      .selectFrom('users')
+      .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
+      .executeTakeFirst()
+    const out: WeekRow[] = []
+    if (range?.lo == null || range.hi == null) return out
+    // In batches of users, yielding between them: SQLite answers synchronously, and one query over
+    // every user would hold the service's thread (and every request) for the whole recompute.
+    for (let lo = Number(range.lo); lo <= Number(range.hi); lo += usersPerBatch) {
+      const hi = lo + usersPerBatch
+      const { rows } = await sql<WeekRow>`
+        select coalesce(u.countryhome, l.countryhome) as countryhome, u.age, u.gender, w.raw
+        from (
+          select m.user_id, m.last, sum(d.raw_units) as raw
+          from (select user_id, max(day) as last from days where user_id >= ${lo} and user_id < ${hi} group by user_id) m
+          join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
+          group by m.user_id, m.last
+        ) w
+        join users u on u.id = w.user_id
+        join days l on l.user_id = w.user_id and l.day = w.last`.execute(this.db)
+      for (const row of rows) out.push(row)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    return out
   }
 }
