@@ -11,7 +11,7 @@ DB=nogwise_test
 ROLE=nogwise
 log() { echo "ci-postgres: $*" >&2; }
 
-find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
+find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true; }
 
 BIN="$(find_bin)"
 if [ -z "$BIN" ] || [ ! -x "$BIN/pg_ctl" ]; then
