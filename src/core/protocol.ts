@@ -8,15 +8,10 @@ import { escapeExpression } from './registry'
 import { http } from '../platform/http'
 import { apiUrl } from '../platform/settings'
 import { clock } from '../platform/clock'
+import { date_to_day } from '../drinks/dates'
 
 type Reply = (reply: unknown) => void
 type Done = () => void
-
-/** The local day key (YYYY-MM-DD) of a moment. */
-export function dayKey(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 /** A server reply that counts as empty: false, 0, an empty text or the JSON empty value. */
 export function isEmptyReply(reply: unknown): boolean {
@@ -91,7 +86,7 @@ export function replayQueue(): void {
   next()
 }
 
-const today = () => dayKey(clock.now())
+const today = () => date_to_day(clock.now())
 
 /** Sends the home location and the help-seeking answers (`set_location`). */
 export function upload_location(callback?: Done): void {

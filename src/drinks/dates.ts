@@ -1,5 +1,3 @@
-import { middayOffset } from './entry-week'
-
 /** Weekday names, Sunday first, indexed like Date#getDay(). */
 export const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const
 export const days_short = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
@@ -33,6 +31,11 @@ export const months_short = [
 ] as const
 
 const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Local midday of the calendar day `days` after `date`'s day; midday keeps clock changes out of day steps. */
+export function middayOffset(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12)
+}
 
 /** The day key (YYYY-MM-DD) of a date, as the device's local calendar sees it. */
 export function date_to_day(date: Date): string {
