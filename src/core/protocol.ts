@@ -1,6 +1,6 @@
 import type { Part } from './part'
 import type { RequestRecord } from './session'
-import { save, session } from './session'
+import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
 import { encodeForm } from './form-encode'
 import { nw_alert } from './alerts'
@@ -14,9 +14,7 @@ type Reply = (reply: unknown) => void
 type Done = () => void
 
 /** A server reply that counts as empty: false, 0, an empty text or the JSON empty value. */
-export function isEmptyReply(reply: unknown): boolean {
-  return reply === null || reply === undefined || reply === false || reply === 0 || reply === ''
-}
+export const isEmptyReply = isEmptyValue
 
 /** The copy kept in the queue: only fields with a value, detached from live session records. */
 function queuedCopy(record: RequestRecord): RequestRecord {

@@ -175,7 +175,8 @@ export interface SessionData {
 /** The one in-memory record. Its identity never changes; load() refills it in place. */
 export const session: SessionData = {}
 
-function empty(value: unknown): boolean {
+/** An empty value, as stored text or a server reply: false, 0, an empty text or the JSON empty value. */
+export function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === ''
 }
 
@@ -191,7 +192,7 @@ export function load(): SessionData {
   } catch {
     return session
   }
-  if (!empty(parsed) && typeof parsed === 'object' && !Array.isArray(parsed)) Object.assign(session, parsed)
+  if (!isEmptyValue(parsed) && typeof parsed === 'object' && !Array.isArray(parsed)) Object.assign(session, parsed)
   return session
 }
 
