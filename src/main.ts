@@ -1,6 +1,6 @@
 import '../styles/app.css'
-import { parts } from './parts'
+import { features } from './features'
 import { start } from './core/startup'
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => start(parts))
-else start(parts)
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => start(features))
+else start(features)

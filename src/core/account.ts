@@ -1,4 +1,4 @@
-import type { ActionTable, Part } from './part'
+import type { ActionTable, Feature } from './feature'
 import { save, session } from './session'
 import { render } from './registry'
 import { render_menu } from './menu'
@@ -126,7 +126,7 @@ const rate_app = () => {
 
 const actions: ActionTable = { sign_in, forgot_id, add_email, update_account, rate_app }
 
-export const part: Part = {
+export const feature: Feature = {
   actions,
   renderers: {
     'welcome-page': () => {

@@ -1,4 +1,4 @@
-import type { ActionTable, Part } from './part'
+import type { ActionTable, Feature } from './feature'
 import { go, hashchange, contentArea, HEADER_STRIP } from './router'
 import { destroy, save, session } from './session'
 import { convertAttr } from './convert'
@@ -66,4 +66,4 @@ const actions: ActionTable = {
   },
 }
 
-export const part: Part = { actions }
+export const feature: Feature = { actions }

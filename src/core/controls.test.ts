@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { attachControls, leadingNumber, part as controls, registerBmiRecompute } from './controls'
+import { attachControls, leadingNumber, feature as controls, registerBmiRecompute } from './controls'
 import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
 import { session } from './session'

@@ -1,11 +1,11 @@
-import type { Part, PartialSource } from './part'
+import type { Feature, PartialSource } from './feature'
 import { save, session } from './session'
 import { convertAttr, looseEquals } from './convert'
 import { render } from './registry'
 import { hashchange } from './router'
 import { DELAY } from './delays'
 import { parseOptions, selectOptions } from './controls-options'
-import { attachSlider } from './controls-slider'
+import { attachValueSlider } from './value-slider'
 import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from './identity'
 
 let bmiRecompute: (() => void) | undefined
@@ -251,10 +251,10 @@ export function attachControls(): void {
   document.addEventListener('keyup', onText)
   document.addEventListener('input', onText)
   document.addEventListener('keydown', onKeyDown)
-  attachSlider()
+  attachValueSlider()
 }
 
-export const part: Part = {
+export const feature: Feature = {
   partials: { nw_toggle, nw_select, nw_value_slider },
   startup: { attachControls },
 }

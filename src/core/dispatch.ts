@@ -1,10 +1,24 @@
-import type { ActionHandler, ActionTable } from './part'
+import type { ActionHandler, ActionTable } from './feature'
 import { handleError } from './errors'
+import { taken } from './taken'
 
 const actions = new Map<string, ActionHandler>()
 
+/** Adds actions by name; a name already taken throws. */
 export function registerActions(table: ActionTable): void {
-  for (const [name, fn] of Object.entries(table)) actions.set(name, fn)
+  for (const [name, fn] of Object.entries(table)) {
+    if (actions.has(name)) throw taken('action', name)
+    actions.set(name, fn)
+  }
+}
+
+/** Forgets every action (a new start registers them again). */
+export function clearActions(): void {
+  actions.clear()
+}
+
+export function hasAction(name: string): boolean {
+  return actions.has(name)
 }
 
 /** Splits an action attribute into its name and arguments. */

@@ -25,7 +25,7 @@ export const edition = {
   platformName: undefined as string | undefined,
 }
 
-/** Reads the edition flags from the page's globals (start-up step 1). */
+/** Reads the edition flags from the page's globals. */
 export function decideEdition(): void {
   const w = globalThis.window
   edition.web = !!w && 'nw_web' in w

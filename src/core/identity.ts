@@ -1,4 +1,4 @@
-import type { Part } from './part'
+import type { Feature } from './feature'
 
 /** An e-mail address: non-blank text, an at sign, non-blank text, a dot, non-blank text. */
 export const EMAIL_PATTERN = /^\S+@\S+\.\S+$/
@@ -46,4 +46,4 @@ export function get_passphrase(random: () => number = secureRandom): string {
   return `${adjective}-${noun}-${digits}`
 }
 
-export const part: Part = { startup: { newUniqueId: () => get_passphrase() } }
+export const feature: Feature = { startup: { newUniqueId: () => get_passphrase() } }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { render_menu, unitsValue, part as menuPart } from './menu'
+import { render_menu, unitsValue, feature as menuPart } from './menu'
 import { addTemplate, buildRegistry, registerHelper, registerPartial, render } from './registry'
 import { session } from './session'
 import { memoryStorage, setUpPage } from './test-page'

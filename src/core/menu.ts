@@ -1,5 +1,5 @@
 import type { HelperDelegate } from 'handlebars'
-import type { Part } from './part'
+import type { Feature } from './feature'
 import { render } from './registry'
 import { session } from './session'
 import { looseEquals } from './convert'
@@ -27,7 +27,7 @@ const ifEquals: HelperDelegate = function (this: unknown, a: unknown, b: unknown
   return looseEquals(a, b) ? options.fn(this) : options.inverse(this)
 }
 
-export const part: Part = {
+export const feature: Feature = {
   helpers: { units_value, ifEquals },
   partials: {
     tab_current: (data) => {

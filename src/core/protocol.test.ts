@@ -9,12 +9,12 @@ import {
   upload_day,
   upload_location,
 } from './protocol'
-import { part as protocol } from './protocol'
+import { feature as protocol } from './protocol'
 import { session, STORAGE_KEY } from './session'
 import { edition } from './edition'
 import { start } from './startup'
-import { part as menu } from './menu'
-import { part as generic } from './actions'
+import { feature as menu } from './menu'
+import { feature as generic } from './actions'
 import { http } from '../platform/http'
 import { clock } from '../platform/clock'
 import { memoryStorage, setUpPage } from './test-page'

@@ -1,4 +1,4 @@
-import type { Part } from './part'
+import type { Feature } from './feature'
 import type { RequestRecord } from './session'
 import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
@@ -179,6 +179,6 @@ export function fetchAdverts(): void {
   })
 }
 
-export const part: Part = {
+export const feature: Feature = {
   startup: { replayQueue, registerUser, fetchStats, fetchAdverts },
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPath, hashchange, onFragmentChange, parseRoute, registerPageActions, registerRenderers } from './router'
 import { addTemplate, buildRegistry } from './registry'
 import { attachDispatcher, parseAction, registerActions } from './dispatch'
-import { part as generic } from './actions'
+import { feature as generic } from './actions'
 import { session } from './session'
 import { memoryStorage, setUpPage } from './test-page'
 

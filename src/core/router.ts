@@ -1,7 +1,8 @@
-import type { PageAction, Renderer } from './part'
+import type { PageAction, Renderer } from './feature'
 import { hasTemplate, render } from './registry'
 import { session } from './session'
 import { handleError } from './errors'
+import { taken } from './taken'
 
 const renderers = new Map<string, Renderer>()
 const pageActions = new Map<string, PageAction>()
@@ -9,12 +10,31 @@ const pageActions = new Map<string, PageAction>()
 /** The segments of the route drawn last; template helpers read its second segment. */
 export let currentPath: string[] = ['']
 
+/** Adds page renderers by route id; a route id that already has one throws. */
 export function registerRenderers(table: Record<string, Renderer>): void {
-  for (const [id, fn] of Object.entries(table)) renderers.set(id, fn)
+  for (const [id, fn] of Object.entries(table)) {
+    if (renderers.has(id)) throw taken('page renderer', id)
+    renderers.set(id, fn)
+  }
 }
 
+/** Adds page actions by route id; a route id that already has one throws. */
 export function registerPageActions(table: Record<string, PageAction>): void {
-  for (const [id, fn] of Object.entries(table)) pageActions.set(id, fn)
+  for (const [id, fn] of Object.entries(table)) {
+    if (pageActions.has(id)) throw taken('page action', id)
+    pageActions.set(id, fn)
+  }
+}
+
+/** Forgets every renderer and page action (a new start registers them again). */
+export function clearRoutes(): void {
+  renderers.clear()
+  pageActions.clear()
+}
+
+/** The route ids that have a page renderer. */
+export function rendererIds(): string[] {
+  return [...renderers.keys()]
 }
 
 /** Splits a fragment such as "#/location/ukhome" into its segments. */

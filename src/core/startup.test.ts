@@ -3,14 +3,15 @@ import { start } from './startup'
 import { session, STORAGE_KEY } from './session'
 import { entryWeek } from '../drinks/entry-week'
 import { clock } from '../platform/clock'
-import type { Part } from './part'
-import { part as menu } from './menu'
-import { part as generic } from './actions'
+import type { Feature } from './feature'
+import { feature as menu } from './menu'
+import { feature as generic } from './actions'
 import { memoryStorage, setUpPage } from './test-page'
+import { render } from './registry'
 
 const SPINE = ['404', 'menu', 'header-menu', 'warning']
 
-function boot(stored?: unknown, extraParts: Part[] = []) {
+function boot(stored?: unknown, extraFeatures: Feature[] = []) {
   const initial: Record<string, string> = {}
   if (stored !== undefined) initial[STORAGE_KEY] = typeof stored === 'string' ? stored : JSON.stringify(stored)
   const store = memoryStorage(initial)
@@ -21,11 +22,11 @@ function boot(stored?: unknown, extraParts: Part[] = []) {
     if (k === STORAGE_KEY) saves.push(JSON.parse(v))
     return set(k, v)
   }
-  start([menu, generic, ...extraParts])
+  start([menu, generic, ...extraFeatures])
   return { store, saves }
 }
 
-const idPart: Part = { startup: { newUniqueId: () => 'brave-otter-1234' } }
+const idFeature: Feature = { startup: { newUniqueId: () => 'brave-otter-1234' } }
 
 beforeEach(() => {
   location.hash = ''
@@ -34,8 +35,8 @@ beforeEach(() => {
 })
 
 describe('first start on empty storage', () => {
-  it('saves the defaults at step 18 and sets stats and adverts after that save', () => {
-    const { saves } = boot(undefined, [idPart])
+  it('saves the defaults once set up, and sets stats and adverts after that save', () => {
+    const { saves } = boot(undefined, [idFeature])
     expect(saves[0]).toEqual({
       api_queue: [],
       unique_id: 'brave-otter-1234',
@@ -52,7 +53,7 @@ describe('first start on empty storage', () => {
   })
 
   it.each(['0', 'false', '""', 'null', '{not json', ''])('treats stored %j as no record', (text) => {
-    const { saves } = boot(text, [idPart])
+    const { saves } = boot(text, [idFeature])
     expect(saves[0]?.unique_id).toBe('brave-otter-1234')
     expect(saves[0]?.entry_phase).toBe('initial')
   })
@@ -60,7 +61,7 @@ describe('first start on empty storage', () => {
   it("leaves another version's record alone", () => {
     const store = memoryStorage({ 'nw_data_3.1.4': '{"unique_id":"old-one-111"}' })
     setUpPage(SPINE)
-    start([menu, generic, idPart])
+    start([menu, generic, idFeature])
     expect(session.unique_id).toBe('brave-otter-1234')
     expect(store.get('nw_data_3.1.4')).toBe('{"unique_id":"old-one-111"}')
   })
@@ -85,7 +86,7 @@ describe('defaults and clamps', () => {
   })
 
   it('keeps a stored Unique ID and its stored answers', () => {
-    boot({ unique_id: 'calm-fox-0042', countryhome: 'Canada', calendar: { '2024-03-07': { drinks: [] } } }, [idPart])
+    boot({ unique_id: 'calm-fox-0042', countryhome: 'Canada', calendar: { '2024-03-07': { drinks: [] } } }, [idFeature])
     expect(session.unique_id).toBe('calm-fox-0042')
     expect(session.countryhome).toBe('Canada')
     expect(session.calendar).toEqual({ '2024-03-07': { drinks: [] } })
@@ -115,7 +116,7 @@ describe('entry week', () => {
 describe('start-up hooks', () => {
   it('runs the hooks in start-up order, replaying only a non-empty queue', () => {
     const order: string[] = []
-    const hooks: Part = {
+    const hooks: Feature = {
       startup: {
         replayQueue: () => order.push('replay'),
         newUniqueId: () => (order.push('id'), 'x-y-1234'),
@@ -145,5 +146,32 @@ describe('start-up hooks', () => {
       },
     ])
     expect(document.querySelector('.dynamic > .page--home')).not.toBeNull()
+  })
+})
+
+describe('registration', () => {
+  const noop = () => ''
+  it.each<[string, Feature]>([
+    ['page renderer', { renderers: { toolkit: noop } }],
+    ['page action', { pageActions: { toolkit: () => {} } }],
+    ['action', { actions: { back: () => {} } }],
+    ['helper', { helpers: { units_value: noop } }],
+    ['helper', { helpers: { each: noop } }],
+    ['partial', { partials: { menu: { template: 'header-menu' } } }],
+  ])('a second %s under a taken name stops start-up', (kind, clash) => {
+    const first: Feature = { renderers: { toolkit: noop }, pageActions: { toolkit: () => {} } }
+    expect(() => boot({ unique_id: 'a-b-1111' }, [first, clash])).toThrow(`a ${kind} named`)
+  })
+
+  it('a second start registers the same features again without complaint', () => {
+    boot({ unique_id: 'a-b-1111' })
+    expect(() => boot({ unique_id: 'a-b-1111' })).not.toThrow()
+  })
+
+  it('rendering a template that does not exist is logged', () => {
+    boot({ unique_id: 'a-b-1111' })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(render('no-such-template')).toBe('')
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('no-such-template'))
   })
 })

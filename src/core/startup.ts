@@ -1,9 +1,9 @@
-import type { Part, StartupHooks } from './part'
+import type { Feature, StartupHooks } from './feature'
 import { decideEdition, edition } from './edition'
 import { load, save, session } from './session'
 import { buildRegistry, registerHelper, registerPartial } from './registry'
-import { attachRouter, onFragmentChange, registerPageActions, registerRenderers } from './router'
-import { attachDispatcher, registerActions } from './dispatch'
+import { attachRouter, clearRoutes, onFragmentChange, registerPageActions, registerRenderers } from './router'
+import { attachDispatcher, clearActions, registerActions } from './dispatch'
 import { render_menu } from './menu'
 import { handleError } from './errors'
 import { fixEntryWeek } from '../drinks/entry-week'
@@ -12,19 +12,20 @@ import { device } from '../platform/device'
 import { startPush } from '../platform/push'
 import { setting } from '../platform/settings'
 
-/** Runs every module's hook of one kind, in the order of the parts list; a failing hook is logged. */
-function runHooks(parts: Part[], hook: keyof StartupHooks): void {
-  for (const p of parts) {
-    const fn = p.startup?.[hook] as (() => unknown) | undefined
+/** Runs every feature's hook of one kind, in list order; a failing hook is logged. */
+function runHooks(features: Feature[], hook: keyof StartupHooks): void {
+  for (const f of features) {
+    const fn = f.startup?.[hook] as (() => unknown) | undefined
     if (!fn) continue
     try {
       fn()
     } catch (err) {
-      handleError(`start-up step ${hook}`, err)
+      handleError(`start-up hook ${hook}`, err)
     }
   }
 }
 
+/** On the first touch anywhere the root element gets the class "touch". */
 function attachTouchDetector(): void {
   const mark = () => document.documentElement.classList.add('touch')
   document.addEventListener('touchstart', mark, { once: true, passive: true })
@@ -43,6 +44,22 @@ function attachDeviceHooks(): void {
   })
 }
 
+/** The stored record, then the replay of its queue in the background. */
+function restoreSession(features: Feature[]): void {
+  load()
+  session.api_queue ??= []
+  if (session.api_queue.length) runHooks(features, 'replayQueue')
+}
+
+/** A Unique ID for a record without one, registered with the server at every start. */
+function ensureIdentity(features: Feature[]): void {
+  if (!session.unique_id) {
+    const make = features.find((f) => f.startup?.newUniqueId)?.startup?.newUniqueId
+    if (make) session.unique_id = make()
+  }
+  runHooks(features, 'registerUser')
+}
+
 function clamp(
   field: 'goal_std_drinks' | 'goal_higher_risk' | 'goal_mid_risk' | 'goal_lower_risk' | 'goal_non_drinking' | 'age',
   to: number,
@@ -51,26 +68,7 @@ function clamp(
   if (typeof v === 'number' ? v < 0 : typeof v === 'string' && v !== '' && Number(v) < 0) session[field] = to
 }
 
-/** Start-up, in its fixed order. */
-export function start(parts: Part[]): void {
-  // 1–3: edition, touch detector, device-ready hooks
-  decideEdition()
-  attachTouchDetector()
-  attachDeviceHooks()
-
-  // 4–5: the stored record, then the queue's replay in the background
-  load()
-  session.api_queue ??= []
-  if (session.api_queue.length) runHooks(parts, 'replayQueue')
-
-  // 6–7: identity, registered at every start
-  if (!session.unique_id) {
-    const make = parts.find((p) => p.startup?.newUniqueId)?.startup?.newUniqueId
-    if (make) session.unique_id = make()
-  }
-  runHooks(parts, 'registerUser')
-
-  // 8–12: defaults and clamps
+function fillDefaults(): void {
   session.calendar ??= {}
   session.favourites ??= []
   session.entry_phase ??= 'initial'
@@ -82,35 +80,58 @@ export function start(parts: Part[]): void {
   session.vessel_equivalents_index ??= 0
   session.tab_settings ??= { 'enjoyment-results': 'with-goals' }
   session.toggle_settings ??= { equivalents: true }
+}
 
-  // 13–14: the entry week and the static tables
-  fixEntryWeek(clock.now())
-  runHooks(parts, 'staticData')
-
-  // 15: registry, helpers, partials, side menu; the fragment-change handler
+/** The template registry with every feature's helpers and partials, the side menu, the fragment-change handler. */
+function buildTemplates(features: Feature[]): void {
   buildRegistry()
-  for (const p of parts) for (const [name, fn] of Object.entries(p.helpers ?? {})) registerHelper(name, fn)
-  for (const p of parts) for (const [name, src] of Object.entries(p.partials ?? {})) registerPartial(name, src)
+  for (const f of features) for (const [name, fn] of Object.entries(f.helpers ?? {})) registerHelper(name, fn)
+  for (const f of features) for (const [name, src] of Object.entries(f.partials ?? {})) registerPartial(name, src)
   render_menu()
   attachRouter()
+}
 
-  // 16–17: renderers, page actions, actions, the tap dispatcher, the controls
-  for (const p of parts) {
-    if (p.renderers) registerRenderers(p.renderers)
-    if (p.pageActions) registerPageActions(p.pageActions)
-    if (p.actions) registerActions(p.actions)
+/** Every feature's renderers, page actions and actions; a name taken twice throws. */
+function registerFeatures(features: Feature[]): void {
+  clearRoutes()
+  clearActions()
+  for (const f of features) {
+    if (f.renderers) registerRenderers(f.renderers)
+    if (f.pageActions) registerPageActions(f.pageActions)
+    if (f.actions) registerActions(f.actions)
   }
   attachDispatcher()
-  runHooks(parts, 'attachControls')
+}
 
-  // 18–20: save, then the two fetches of every start
-  save()
+/** The two fetches of every start; a stored reply stays in use until a new one replaces it. */
+function fetchServerData(features: Feature[]): void {
   if (session.stats === undefined) session.stats = false
-  runHooks(parts, 'fetchStats')
+  runHooks(features, 'fetchStats')
   if (session.adverts === undefined) session.adverts = false
-  runHooks(parts, 'fetchAdverts')
+  runHooks(features, 'fetchAdverts')
+}
 
-  // 21: the first screen, drawn as a fragment change draws it (with the header strip tucked away)
+/** The first screen, drawn as a fragment change draws it (with the header strip tucked away). */
+function drawFirstScreen(): void {
   onFragmentChange()
   performance.mark?.('nw:first-screen')
+}
+
+/** Starts the app with the given features, in this fixed order. */
+export function start(features: Feature[]): void {
+  decideEdition()
+  attachTouchDetector()
+  attachDeviceHooks()
+  restoreSession(features)
+  ensureIdentity(features)
+  fillDefaults()
+  fixEntryWeek(clock.now())
+  runHooks(features, 'staticData')
+  buildTemplates(features)
+  registerFeatures(features)
+  runHooks(features, 'attachControls')
+  // From here on the Unique ID, the defaults and the clamps are stored.
+  save()
+  fetchServerData(features)
+  drawFirstScreen()
 }

@@ -1,4 +1,4 @@
-import type { Part } from './part'
+import type { Feature } from './feature'
 
 /** The warning box placed on the screens that ask the user to cut down. Registered after the controls' partials. */
-export const part: Part = { partials: { warning: { template: 'warning' } } }
+export const feature: Feature = { partials: { warning: { template: 'warning' } } }

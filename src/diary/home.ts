@@ -1,4 +1,4 @@
-import type { Part } from '../core/part'
+import type { Feature } from '../core/feature'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { render_menu } from '../core/menu'
@@ -32,7 +32,7 @@ function toolkit(): string {
   return render('toolkit', session)
 }
 
-export const part: Part = {
+export const feature: Feature = {
   renderers: { '': home, toolkit },
   pageActions: {
     'drinks-diary': () => {

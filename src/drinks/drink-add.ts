@@ -1,4 +1,4 @@
-import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/part'
+import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/feature'
 import { save, session } from '../core/session'
 import { escapeExpression, render } from '../core/registry'
 import { go, hashchange } from '../core/router'

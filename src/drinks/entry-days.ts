@@ -1,4 +1,4 @@
-import type { ActionTable, PageAction, Renderer } from '../core/part'
+import type { ActionTable, PageAction, Renderer } from '../core/feature'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { go } from '../core/router'

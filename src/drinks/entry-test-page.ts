@@ -2,7 +2,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { vi } from 'vitest'
-import { parts } from '../parts'
+import { features } from '../features'
 import { start } from '../core/startup'
 import { hashchange } from '../core/router'
 import { session, STORAGE_KEY } from '../core/session'
@@ -49,7 +49,7 @@ export async function bootApp(route: string, stored: Record<string, unknown> = {
   }
   // No fragment-change event: a page opens on its fragment without one.
   history.replaceState(null, '', route)
-  start(parts)
+  start(features)
   await vi.advanceTimersByTimeAsync(0)
   booted.posts.length = 0
   return booted

@@ -1,4 +1,4 @@
-import type { ActionTable, Part, PageAction, Renderer } from '../core/part'
+import type { ActionTable, Feature, PageAction, Renderer } from '../core/feature'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { go } from '../core/router'
@@ -120,7 +120,7 @@ const actions: ActionTable = {
   },
 }
 
-export const part: Part = {
+export const feature: Feature = {
   renderers: { 'nogwise-spend': weekList, 'spend-add': spendAdd },
   pageActions: { 'nogwise-spend': bindWeekList },
   actions,

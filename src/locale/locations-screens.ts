@@ -1,4 +1,4 @@
-import type { ActionTable, Part } from '../core/part'
+import type { ActionTable, Feature } from '../core/feature'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { currentPath, go } from '../core/router'
@@ -111,7 +111,7 @@ const actions: ActionTable = {
   },
 }
 
-export const part: Part = {
+export const feature: Feature = {
   renderers: { 'for-starters': forStarters, 'location-country': locationCountry, location: locationScreen },
   pageActions: { 'for-starters': bindRegionSelect },
   actions,

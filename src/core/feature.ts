@@ -13,26 +13,30 @@ export type ActionTable = Record<string, ActionHandler>
  */
 export type PartialSource = { template: string; once?: boolean } | ((data: Record<string, unknown>) => string)
 
-/** The start-up steps that other modules fill, in the order start-up calls them. */
+/** Work a feature adds to start-up; start-up calls each kind at its own moment, features in list order. */
 export interface StartupHooks {
-  /** Step 5: replay the queued requests (runs in the background). */
+  /** Sends the queued requests again (runs in the background). */
   replayQueue?: () => void
-  /** Step 6: make a new Unique ID. */
+  /** Makes a new Unique ID for a record that has none. */
   newUniqueId?: () => string
-  /** Step 7: register the Unique ID with the server. */
+  /** Registers the Unique ID with the server. */
   registerUser?: () => void
-  /** Step 14: set up static tables. */
+  /** Sets up static tables. */
   staticData?: () => void
-  /** Step 17: attach page-wide handlers of the controls. */
+  /** Attaches page-wide handlers of controls. */
   attachControls?: () => void
-  /** Step 19: ask for the comparison statistics. */
+  /** Asks for the comparison statistics. */
   fetchStats?: () => void
-  /** Step 20: ask for the adverts. */
+  /** Asks for the adverts. */
   fetchAdverts?: () => void
 }
 
-/** What one module adds to the app. `src/parts.ts` lists them all. */
-export interface Part {
+/**
+ * What one module adds to the app: its screens (renderers and page actions by route id), its
+ * actions by name, its template helpers and partials, and its start-up work. `src/features.ts`
+ * lists them all.
+ */
+export interface Feature {
   renderers?: Record<string, Renderer>
   pageActions?: Record<string, PageAction>
   actions?: ActionTable

@@ -1,4 +1,5 @@
-// Drag, tap and arrow keys for every vessel and strength slider, bound once on the document.
+// Drag, tap and arrow keys of the vessel and strength sliders, bound once on the document.
+import type { Feature } from '../core/feature'
 import { DELAY } from '../core/delays'
 import { save, session } from '../core/session'
 import { snap_to } from './numbers'
@@ -189,3 +190,6 @@ export function attachSliderControls(doc: Document = document): void {
   doc.addEventListener('pointerout', onOut)
   doc.addEventListener('keydown', onKey)
 }
+
+/** The vessel and strength sliders: their handlers work on every screen that shows one. */
+export const feature: Feature = { startup: { attachControls: () => attachSliderControls() } }

@@ -155,7 +155,7 @@ function onKey(event: KeyboardEvent): void {
   store(property, values[to])
 }
 
-export function attachSlider(): void {
+export function attachValueSlider(): void {
   document.addEventListener('pointerdown', onDown)
   document.addEventListener('pointermove', onMove)
   document.addEventListener('pointerup', onUp)

@@ -1,0 +1,55 @@
+import type { Feature } from './core/feature'
+import { feature as menu } from './core/menu'
+import { feature as generic } from './core/actions'
+import { feature as controls } from './core/controls'
+import { feature as warning } from './core/warning'
+import { feature as protocol } from './core/protocol'
+import { feature as identity } from './core/identity'
+import { feature as account } from './core/account'
+import { feature as drinkSliders } from './drinks/drink-slider-input'
+import { feature as locations } from './locale/locations-screens'
+import { feature as home } from './diary/home'
+import { feature as drinkEntry } from './drinks/drink-entry'
+import { feature as spend } from './drinks/spend'
+
+/**
+ * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
+ * order start-up registers them. A new module adds one import above and one entry below. Partials
+ * register in this order too: `tab_current` and `menu` first, the controls' partials next,
+ * `warning` after them.
+ */
+export const features: Feature[] = [
+  menu,
+  generic,
+  controls,
+  warning,
+  protocol,
+  identity,
+  account,
+  drinkSliders,
+  locations,
+  home,
+  drinkEntry,
+  spend,
+]
+
+/**
+ * Actions that templates already name but that no module handles yet; a tap on one does nothing.
+ * The module that builds an action takes its name off this list.
+ */
+export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
+
+/**
+ * Routes that templates already link to but that have neither a renderer nor a template yet; they
+ * draw the not-found screen. The module that builds a screen takes its route off this list.
+ */
+export const ROUTES_TO_BUILD: readonly string[] = [
+  'audit',
+  'drinks-diary-adjust-goals',
+  'drinks-diary-calendar-overview',
+  'drinks-diary-week-summary',
+  'drinks-diary-record-drinks',
+  'pouring-tool',
+  'risk-adjuster',
+  'support-services',
+]

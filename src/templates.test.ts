@@ -1,0 +1,48 @@
+// Reads every template and checks that what it names exists: actions, partials and linked routes.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { ACTIONS_TO_BUILD, ROUTES_TO_BUILD } from './features'
+import { hasAction } from './core/dispatch'
+import { hasTemplate, partialNames } from './core/registry'
+import { rendererIds } from './core/router'
+import { bootApp } from './drinks/entry-test-page'
+
+const dir = join(process.cwd(), 'templates')
+const files = [
+  ...readdirSync(dir).filter((f) => f.endsWith('.hbs')),
+  ...readdirSync(join(dir, 'web')).map((f) => `web/${f}`),
+].map((f) => ({ file: f, text: readFileSync(join(dir, f), 'utf8') }))
+
+/** Every match of `pattern`'s first group, with the template it stands in. */
+const uses = (pattern: RegExp) =>
+  files.flatMap(({ file, text }) => [...text.matchAll(pattern)].map((m) => [m[1]!, file]))
+
+const actionNames = uses(/data-action="([^" ]+)/g)
+const partials = uses(/\{\{#?>\s*([\w-]+)/g)
+const routes = [...uses(/href="#\/([^"/?]*)/g), ...uses(/data-action="(?:menu_link|hashchange|begin) \/([^"/ ]*)/g)]
+
+beforeAll(async () => {
+  vi.useFakeTimers()
+  await bootApp('/#/')
+  vi.useRealTimers()
+})
+
+describe('every template names only what exists', () => {
+  it.each(actionNames)('action "%s" (in %s) is registered or still to build', (name) => {
+    expect(hasAction(name) || ACTIONS_TO_BUILD.includes(name)).toBe(true)
+  })
+
+  it.each(partials)('partial "%s" (in %s) is registered', (name) => {
+    expect(partialNames()).toContain(name)
+  })
+
+  it.each(routes)('route "%s" (linked in %s) has a renderer or a template, or is still to build', (route) => {
+    expect(rendererIds().includes(route) || hasTemplate(route) || ROUTES_TO_BUILD.includes(route)).toBe(true)
+  })
+
+  it('the lists of what is still to build hold only what no module provides yet', () => {
+    expect(ACTIONS_TO_BUILD.filter(hasAction)).toEqual([])
+    expect(ROUTES_TO_BUILD.filter((r) => rendererIds().includes(r) || hasTemplate(r))).toEqual([])
+  })
+})
