@@ -187,7 +187,7 @@ describe('the assembled page', () => {
       '<meta name="description" content="Anonymous, confidential, personalised feedback on your alcohol use. Nogwise is designed for people aged 18 years and over.">',
       '<meta property="og:description" content="Anonymous, confidential',
       '<link rel="stylesheet" href="app.css?v=',
-      '<div class="wrapper">\n<div class="dynamic"></div>\n<div class="sidebar"></div>\n<div class="menu"></div>\n</div>',
+      '<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n<div class="menu"></div>\n</div>',
       '<script type="text/x-handlebars-template" id="tpl-home">\n\n<div class="home">Home</div>\n\n</script>',
       '<script>window.NW = ',
       '<script type="module" src="app.js?v=',

@@ -67,7 +67,7 @@ export function assemblePage(p: PageParts): AssembledPage {
     '<link rel="icon" href="img/icon.svg" type="image/svg+xml">\n' +
     `<link rel="stylesheet" href="app.css?v=${p.stamp}">\n` +
     analytics +
-    '</head>\n<body>\n<div class="wrapper">\n<div class="dynamic"></div>\n<div class="sidebar"></div>\n' +
+    '</head>\n<body>\n<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n' +
     '<div class="menu"></div>\n</div>\n' +
     `${p.blocks}\n` +
     `<script>${data}</script>\n` +

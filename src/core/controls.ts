@@ -148,7 +148,8 @@ function selectTap(event: Event, select: HTMLElement): void {
   if (label) label.textContent = item.textContent
   for (const o of select.querySelectorAll('.nw-select__option')) {
     o.classList.toggle('current', o === item)
-    o.setAttribute('aria-selected', String(o === item))
+    if (o === item) o.setAttribute('aria-current', 'true')
+    else o.removeAttribute('aria-current')
   }
   session[property] = convertAttr(item.getAttribute('value') ?? '')
   save()

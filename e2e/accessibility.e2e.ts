@@ -1,0 +1,235 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, test, type Page } from '@playwright/test'
+import type { AxeResults, Result } from 'axe-core'
+import { parts } from '../src/parts'
+
+// Every screen the app can draw, in the light and the dark theme, through axe-core. The routes
+// come from the app itself: every registered page renderer, every template that is a screen (it
+// carries the screen's h1; blocks and partials do not), one unknown route for the not-found
+// screen, and the deeper routes (such as location/ukhome) that the drawn screens link to.
+
+const KEY = 'nw_data_3.1.5'
+const SHARDS = 2
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const rendered = parts.flatMap((p) => Object.keys(p.renderers ?? {}))
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+const daysAgo = (n: number) => {
+  const d = new Date()
+  d.setHours(12, 0, 0, 0)
+  d.setDate(d.getDate() - n)
+  return dayKey(d)
+}
+
+const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
+const wine = { type: 'Wine', name: 'Large glass', size: '250ml', vol: 250, css: 'wine-glass-250', abv: 13 }
+
+/** A user part way through everything: signed in, a week of drinks, goals, answers on every screen. */
+function fullRecord(): Record<string, unknown> {
+  const calendar: Record<string, unknown> = {}
+  for (let i = 1; i <= 14; i++) {
+    if (i % 3 === 0) calendar[daysAgo(i)] = { drinks: [] }
+    else calendar[daysAgo(i)] = { drinks: [{ ...pint, qty: i % 4 }, { ...wine, qty: 1, removed: i % 2 }], spend: 12.5 }
+  }
+  return {
+    unique_id: 'quiet-otter-4821',
+    entry_phase: 'user',
+    logged_in: true,
+    show_toolkit: true,
+    accepted_terms: true,
+    nickname: 'Sam',
+    user_email: 'sam@example.org',
+    countryhome: 'United Kingdom',
+    ukhome: 'England',
+    postcode: 'M1',
+    age: '34',
+    gender: 1,
+    occupation: 2,
+    calendar,
+    favourites: [{ ...pint, qty: 2 }],
+    drink_type: 'Beer/Lager/Ale',
+    drink_vessel: { name: pint.name, size: pint.size, vol: pint.vol, css: pint.css },
+    drink_abv: 4,
+    drink_qty: 2,
+    target_date: daysAgo(1),
+    edit_date: daysAgo(1),
+    edit_index: 0,
+    goal_std_drinks: 14,
+    goal_higher_risk: 0,
+    goal_mid_risk: 1,
+    goal_lower_risk: 2,
+    goal_non_drinking: 3,
+    target_start: daysAgo(7),
+    target_end: daysAgo(1),
+    done_audit: true,
+    done_risk_adjuster: true,
+    alcohol1: 2,
+    alcohol2: 1,
+    alcohol3: 1,
+    weightmeasure: 'kg',
+    heightmeasure: 'cm',
+    weight_kg: 70,
+    height_cm: 175,
+    tab_settings: { 'enjoyment-results': 'with-goals' },
+    toggle_settings: { equivalents: true },
+  }
+}
+
+interface Finding {
+  route: string
+  state: string
+  rule: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+// Serious and critical findings fail, and so does content left outside the page's landmarks.
+const failing = (r: Result) => r.impact === 'serious' || r.impact === 'critical' || r.id.startsWith('landmark') || r.id === 'region'
+
+async function openPage(page: Page, colorScheme: 'light' | 'dark', record: Record<string, unknown> | null) {
+  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
+  await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
+  if (record)
+    await page.addInitScript(([k, r]) => localStorage.setItem(k, r), [KEY, JSON.stringify(record)] as const)
+  await page.goto('/#/')
+  await page.addScriptTag({ content: axeSource })
+  await expect(page.locator('.dynamic > div')).toBeVisible()
+}
+
+/** Sets the fragment and waits until the screen is drawn and has settled. */
+async function draw(page: Page, route: string) {
+  await page.evaluate(
+    (r) =>
+      new Promise<void>((done) => {
+        document.querySelectorAll('.alert').forEach((a) => a.remove())
+        document.documentElement.classList.remove('menu--open')
+        const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 30)))
+        if (location.hash === `#/${r}`) return settle()
+        window.addEventListener('hashchange', settle, { once: true })
+        location.hash = `#/${r}`
+      }),
+    route,
+  )
+}
+
+async function axe(page: Page): Promise<AxeResults> {
+  return page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }),
+  )
+}
+
+/** Unfolds what a screen folds (boxes, read-more texts) and opens its first select. */
+async function unfold(page: Page): Promise<boolean> {
+  const boxes = page.locator('.dynamic .ct-box:not(.open), .dynamic .read-more:not(.open) .read-more__link')
+  const select = page.locator('.dynamic .nw-select:not(.open) .nw-select__label').first()
+  const n = await boxes.count()
+  const hasSelect = (await select.count()) > 0
+  for (let i = n - 1; i >= 0; i--) await boxes.nth(i).click()
+  if (hasSelect) await select.click()
+  if (!n && !hasSelect) return false
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))))
+  return true
+}
+
+function collect(findings: Finding[], route: string, state: string, results: AxeResults) {
+  for (const v of results.violations.filter(failing))
+    findings.push({
+      route: `#/${route}`,
+      state,
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    })
+}
+
+/** The screens every run starts from: renderers, templates that are screens, the not-found route. */
+async function seedRoutes(page: Page): Promise<string[]> {
+  const screens = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[type="text/x-handlebars-template"]')]
+      .filter((b) => /<h1[\s>]/.test(b.textContent ?? ''))
+      .map((b) => b.id.replace('tpl-', '')),
+  )
+  const ids = [...new Set([...rendered, ...screens])].filter((id) => id !== '').sort()
+  return ['', ...ids, 'no-such-screen']
+}
+
+/** Deeper routes the screen links to, such as location/ukhome, whose first segment is a known route. */
+async function linkedRoutes(page: Page, known: Set<string>): Promise<string[]> {
+  const targets = await page.evaluate(() => {
+    const out: string[] = []
+    for (const a of document.querySelectorAll<HTMLAnchorElement>('.dynamic a[href^="#/"]'))
+      out.push(a.getAttribute('href')!.slice(2))
+    for (const el of document.querySelectorAll<HTMLElement>('.dynamic [data-action]')) {
+      const [name, arg] = el.dataset.action!.split(' ')
+      if ((name === 'hashchange' || name === 'menu_link' || name === 'begin') && arg?.startsWith('/'))
+        out.push(arg.slice(1))
+    }
+    return out
+  })
+  return targets.filter((t) => t.includes('/') && known.has(t.split('/')[0]!))
+}
+
+async function sweep(page: Page, routes: string[], known: Set<string>): Promise<Finding[]> {
+  const findings: Finding[] = []
+  const queue = [...routes]
+  const seen = new Set(queue)
+  while (queue.length) {
+    const route = queue.shift()!
+    await draw(page, route)
+    collect(findings, route, 'as drawn', await axe(page))
+    for (const deeper of await linkedRoutes(page, known))
+      if (!seen.has(deeper)) {
+        seen.add(deeper)
+        queue.push(deeper)
+      }
+    if (await unfold(page)) collect(findings, route, 'unfolded, select open', await axe(page))
+  }
+  return findings
+}
+
+// axe is injected as an inline script, which the page's policy rightly refuses.
+test.use({ bypassCSP: true })
+
+const report = (findings: Finding[]) =>
+  findings.map((f) => `${f.route} (${f.state}) ${f.impact} ${f.rule}: ${f.help}\n    ${f.nodes.join('\n    ')}`)
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${colorScheme} theme`, () => {
+    for (let shard = 0; shard < SHARDS; shard++) {
+      test(`every screen of a signed-in user passes axe, part ${shard + 1} of ${SHARDS}`, async ({ page }) => {
+        await openPage(page, colorScheme, fullRecord())
+        const seeds = await seedRoutes(page)
+        const known = new Set(seeds)
+        const mine = seeds.filter((_, i) => i % SHARDS === shard)
+        const findings = await sweep(page, mine, known)
+        expect(report(findings)).toEqual([])
+      })
+    }
+
+    test('a new visitor’s first screens and their alerts pass axe', async ({ page }) => {
+      await openPage(page, colorScheme, null)
+      const findings: Finding[] = []
+      for (const route of ['', 'welcome-page', 'for-starters']) {
+        await draw(page, route)
+        collect(findings, route, 'as drawn', await axe(page))
+      }
+      // The for-starters screen answers Next without a country with an alert.
+      await page.locator('.dynamic').getByRole('button', { name: 'Next' }).first().click()
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+      collect(findings, 'for-starters', 'alert open', await axe(page))
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+      await expect(page.getByRole('alertdialog')).toHaveCount(0)
+      // With a country chosen, the splash of the week entry asks for the terms, with a second way out.
+      await page.locator('.nw-select[data-property="countryhome"] .nw-select__label').click()
+      await page.locator('.nw-select__option', { hasText: 'United Kingdom' }).first().click()
+      await page.locator('.dynamic').getByRole('button', { name: 'Next' }).first().click()
+      await expect(page.getByRole('alertdialog').getByRole('button', { name: 'I accept' })).toBeVisible()
+      collect(findings, 'nogwise', 'terms alert open', await axe(page))
+      expect(report(findings)).toEqual([])
+    })
+  })
+}
