@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import type { AxeResults, Result } from 'axe-core'
-import { parts } from '../src/parts'
+import type { AxeResults, Result, RunOptions } from 'axe-core'
+import { features } from '../src/features'
 
 // Every screen the app can draw, in the light and the dark theme, through axe-core. The routes
 // come from the app itself: every registered page renderer, every template that is a screen (it
@@ -12,7 +12,7 @@ import { parts } from '../src/parts'
 const KEY = 'nw_data_3.1.5'
 const SHARDS = 2
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const rendered = parts.flatMap((p) => Object.keys(p.renderers ?? {}))
+const rendered = features.flatMap((p) => Object.keys(p.renderers ?? {}))
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
@@ -31,7 +31,14 @@ function fullRecord(): Record<string, unknown> {
   const calendar: Record<string, unknown> = {}
   for (let i = 1; i <= 14; i++) {
     if (i % 3 === 0) calendar[daysAgo(i)] = { drinks: [] }
-    else calendar[daysAgo(i)] = { drinks: [{ ...pint, qty: i % 4 }, { ...wine, qty: 1, removed: i % 2 }], spend: 12.5 }
+    else
+      calendar[daysAgo(i)] = {
+        drinks: [
+          { ...pint, qty: i % 4 },
+          { ...wine, qty: 1, removed: i % 2 },
+        ],
+        spend: 12.5,
+      }
   }
   return {
     unique_id: 'quiet-otter-4821',
@@ -87,14 +94,15 @@ interface Finding {
 }
 
 // Serious and critical findings fail, and so does content left outside the page's landmarks.
-const failing = (r: Result) => r.impact === 'serious' || r.impact === 'critical' || r.id.startsWith('landmark') || r.id === 'region'
+const failing = (r: Result) =>
+  r.impact === 'serious' || r.impact === 'critical' || r.id.startsWith('landmark') || r.id === 'region'
 
 async function openPage(page: Page, colorScheme: 'light' | 'dark', record: Record<string, unknown> | null) {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
   await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
-  if (record)
-    await page.addInitScript(([k, r]) => localStorage.setItem(k, r), [KEY, JSON.stringify(record)] as const)
+  if (record) await page.addInitScript(([k, r]) => localStorage.setItem(k, r), [KEY, JSON.stringify(record)] as const)
   await page.goto('/#/')
+  expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(colorScheme === 'dark')
   await page.addScriptTag({ content: axeSource })
   await expect(page.locator('.dynamic > div')).toBeVisible()
 }
@@ -116,9 +124,8 @@ async function draw(page: Page, route: string) {
 }
 
 async function axe(page: Page): Promise<AxeResults> {
-  return page.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }),
-  )
+  type Axe = { run: (context: Document, options: RunOptions) => Promise<AxeResults> }
+  return page.evaluate(() => (window as unknown as { axe: Axe }).axe.run(document, { resultTypes: ['violations'] }))
 }
 
 /** Unfolds what a screen folds (boxes, read-more texts) and opens its first select. */
@@ -205,6 +212,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const seeds = await seedRoutes(page)
         const known = new Set(seeds)
         const mine = seeds.filter((_, i) => i % SHARDS === shard)
+        expect(seeds.length).toBeGreaterThan(20)
         const findings = await sweep(page, mine, known)
         expect(report(findings)).toEqual([])
       })
