@@ -6,6 +6,7 @@ import { ACTIONS_TO_BUILD, ROUTES_TO_BUILD } from './features'
 import { hasAction } from './core/dispatch'
 import { hasTemplate, partialNames } from './core/registry'
 import { rendererIds } from './core/router'
+import { isAnswerField, isToggleField } from './core/session'
 import { bootApp } from './drinks/entry-test-page'
 
 const dir = join(process.cwd(), 'templates')
@@ -20,6 +21,12 @@ const uses = (pattern: RegExp) =>
 
 const actionNames = uses(/data-action="([^" ]+)/g)
 const partials = uses(/\{\{#?>\s*([\w-]+)/g)
+// Fields that controls name but that store nothing: the sign-in field and the favourites toggle.
+const STORES_NOTHING = ['user_email_id', 'rememberdrink']
+const controlFields = uses(/\bproperty="([^"{]+)"/g).filter(([name]) => !STORES_NOTHING.includes(name!))
+const toggleFields = uses(/\{\{>\s*nw_toggle\b[^}]*\bproperty="([^"]+)"/g).filter(
+  ([name]) => !STORES_NOTHING.includes(name!),
+)
 const routes = [...uses(/href="#\/([^"/?]*)/g), ...uses(/data-action="(?:menu_link|hashchange|begin) \/([^"/ ]*)/g)]
 
 beforeAll(async () => {
@@ -35,6 +42,14 @@ describe('every template names only what exists', () => {
 
   it.each(partials)('partial "%s" (in %s) is registered', (name) => {
     expect(partialNames()).toContain(name)
+  })
+
+  it.each(controlFields)('control field "%s" (in %s) is an answer field of the session data', (name) => {
+    expect(isAnswerField(name)).toBe(true)
+  })
+
+  it.each(toggleFields)('toggle field "%s" (in %s) keeps a companion field', (name) => {
+    expect(isToggleField(name)).toBe(true)
   })
 
   it.each(routes)('route "%s" (linked in %s) has a renderer or a template, or is still to build', (route) => {

@@ -5,7 +5,7 @@ import { feature as protocol } from './protocol'
 import { feature as controls } from './controls'
 import { feature as menu } from './menu'
 import { feature as generic } from './actions'
-import { session, STORAGE_KEY } from './session'
+import { fieldValue, session, STORAGE_KEY } from './session'
 import { edition } from './edition'
 import { start } from './startup'
 import { http } from '../platform/http'
@@ -126,7 +126,7 @@ describe('sign_in', () => {
     sent[0]!.resolve(reply)
     await flush()
     for (const f of ['weight_kg', 'height_cm', 'weight_st', 'height_ft'])
-      expect(session[f]).toBe((expected as Record<string, unknown>)[f])
+      expect(fieldValue(f)).toBe((expected as Record<string, unknown>)[f])
   })
 
   it('a second tap while the first waits still gets the label back', async () => {
@@ -159,6 +159,18 @@ describe('sign_in', () => {
     await flush()
     expect(session.nickname).toBe('Jo')
     expect(Object.getPrototypeOf(session)).toBe(Object.prototype)
+  })
+
+  it('takes only the fields the app knows from the reply', async () => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', 'quiet-river-0427')
+    $('[data-action="sign_in"]').click()
+    sent[0]!.resolve({ nickname: 'Jo', api_queue_extra: [1], isAdmin: true, goal_std_drinks: 12 })
+    await flush()
+    expect(session).toMatchObject({ nickname: 'Jo', goal_std_drinks: 12 })
+    const stored = JSON.parse(store.get(STORAGE_KEY)!)
+    expect(stored).not.toHaveProperty('isAdmin')
+    expect(stored).not.toHaveProperty('api_queue_extra')
   })
 
   it('does nothing for text that is not a Unique ID', async () => {

@@ -1,5 +1,5 @@
 import type { ActionTable, Feature } from './feature'
-import { save, session } from './session'
+import { copyKnownFields, save, session } from './session'
 import { render } from './registry'
 import { render_menu } from './menu'
 import { go } from './router'
@@ -45,15 +45,6 @@ export function deriveBodyMeasures(): void {
   }
 }
 
-/** Copies a sign-in reply into the session data, member by member. */
-function copyReply(reply: Record<string, unknown>): void {
-  for (const [field, value] of Object.entries(reply)) {
-    // A member called "__proto__" would replace the record's prototype instead of adding a field.
-    if (field === '__proto__') continue
-    session[field] = value
-  }
-}
-
 const sign_in = (_e: Event, el: HTMLElement) => {
   const uid = (signInField(el)?.value ?? '').toLowerCase()
   if (!UNIQUE_ID_PATTERN.test(uid)) return
@@ -64,7 +55,8 @@ const sign_in = (_e: Event, el: HTMLElement) => {
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return
     session.unique_id = uid
     session.logged_in = true
-    copyReply(reply as Record<string, unknown>)
+    // Only fields the app knows: a member of another name has no place in the record.
+    copyKnownFields(reply as Record<string, unknown>)
     deriveBodyMeasures()
     session.entry_phase = 'user'
     save()

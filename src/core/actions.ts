@@ -1,6 +1,6 @@
 import type { ActionTable, Feature } from './feature'
 import { go, hashchange, contentArea, HEADER_STRIP } from './router'
-import { destroy, save, session } from './session'
+import { clearSession, destroy, save, session } from './session'
 import { convertAttr } from './convert'
 import { track } from '../platform/analytics'
 import { DELAY } from './delays'
@@ -60,7 +60,7 @@ const actions: ActionTable = {
   logout: () => {
     destroy()
     // A reply landing before the reload must not write the old record back.
-    for (const field of Object.keys(session)) delete session[field]
+    clearSession()
     location.hash = '/'
     location.reload()
   },

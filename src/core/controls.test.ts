@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { attachControls, leadingNumber, feature as controls, registerBmiRecompute } from './controls'
 import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
-import { session } from './session'
+import { clearSession, fieldValue, session } from './session'
 import { edition } from './edition'
 import { memoryStorage, setUpPage } from './test-page'
 
@@ -14,7 +14,7 @@ let bmi = vi.fn()
 beforeAll(() => attachControls())
 
 /** Draws one screen from a template text with the session data, as the router would. */
-function draw(text: string, data: Record<string, unknown> = session) {
+function draw(text: string, data: object = session) {
   addTemplate('screen', text)
   document.querySelector('.dynamic')!.innerHTML = `<div class="page--screen">${render('screen', data)}</div>`
 }
@@ -24,7 +24,7 @@ const tap = (sel: string) => $(sel).click()
 beforeEach(() => {
   vi.useFakeTimers()
   memoryStorage()
-  for (const k of Object.keys(session)) delete session[k]
+  clearSession()
   edition.nsw = false
   window.countries = undefined
   setUpPage(['nw-toggle', 'nw-select', 'nw-value-slider'])
@@ -70,9 +70,12 @@ describe('toggle', () => {
   it.each(['nw_toggle', 'nw_select', 'nw_value_slider'])(
     '%s named by an element on the screen keeps the screen’s own label out of its markup',
     (partial) => {
-      draw(`<p id="q">Add drink to favourites?</p>{{> ${partial} property="x" options="1: a" labelledby="q"}}`, {
-        label: 'Wednesday, Dec 23',
-      })
+      draw(
+        `<p id="q">Add drink to favourites?</p>{{> ${partial} property="alcoholWeeklyUseComparisonUser" options="1: a" labelledby="q"}}`,
+        {
+          label: 'Wednesday, Dec 23',
+        },
+      )
       expect(document.querySelector('.dynamic')!.innerHTML).not.toContain('Wednesday')
     },
   )
@@ -258,8 +261,8 @@ describe('value slider', () => {
   })
 
   it('an unmatched value leaves the handle at the left end with nothing highlighted', () => {
-    session.x = 42
-    draw(`{{> nw_value_slider property="x" options="${NINE}"}}`)
+    session.alcoholWeeklyUseComparisonUser = 42
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
     expect($('.nw-value-slider__handle').style.left).toBe('0%')
     expect(current()).toEqual([])
   })
@@ -286,7 +289,7 @@ describe('value slider', () => {
 
   it('consecutive drags of two sliders each highlight their nearest stop', () => {
     draw(
-      `<div class="a">{{> nw_value_slider property="a" options="1: x, 2: y, 3: z"}}</div><div class="b">{{> nw_value_slider property="b" options="${NINE}"}}</div>`,
+      `<div class="a">{{> nw_value_slider property="alcoholtakewithbenzos" options="1: x, 2: y, 3: z"}}</div><div class="b">{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}</div>`,
     )
     for (const r of document.querySelectorAll<HTMLElement>('.nw-value-slider__rail'))
       r.getBoundingClientRect = () => ({ width: 400 }) as DOMRect
@@ -299,11 +302,11 @@ describe('value slider', () => {
     const inB = [...document.querySelectorAll('.b li.current')].map((li) => li.getAttribute('value'))
     expect(inB).toEqual(['4'])
     pointer('pointerup', document, 140)
-    expect(session).toMatchObject({ a: 2, b: 4 })
+    expect(session).toMatchObject({ alcoholtakewithbenzos: 2, alcoholWeeklyUseComparisonUser: 4 })
   })
 
   it('a drag begun while the last one settles keeps the handle under the pointer', async () => {
-    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
     railOf(800)
     pointer('pointerdown', grip(), 0)
     pointer('pointermove', document, 200) // stop 2
@@ -317,8 +320,8 @@ describe('value slider', () => {
   })
 
   it('quick arrow presses end at the last stop, never back at an earlier one', async () => {
-    session.s = 5
-    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    session.alcoholWeeklyUseComparisonUser = 5
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
     const press = () => grip().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
     press()
     await vi.advanceTimersByTimeAsync(100)
@@ -327,23 +330,23 @@ describe('value slider', () => {
     expect($('.nw-value-slider__handle').style.left).not.toBe('62.5%')
     await vi.advanceTimersByTimeAsync(100)
     expect($('.nw-value-slider__handle').style.left).toBe('75%')
-    expect(session.s).toBe(7)
+    expect(session.alcoholWeeklyUseComparisonUser).toBe(7)
   })
 
   it('a press without movement stores nothing', () => {
-    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
     railOf(800)
     pointer('pointerdown', grip(), 10)
     pointer('pointerup', document, 10)
-    expect(session.s).toBeUndefined()
+    expect(session.alcoholWeeklyUseComparisonUser).toBeUndefined()
     expect($('.nw-value-slider').classList.contains('dragging')).toBe(false)
   })
 
   it('arrow keys step between stops', () => {
-    session.s = 5
-    draw(`{{> nw_value_slider property="s" options="${NINE}"}}`)
+    session.alcoholWeeklyUseComparisonUser = 5
+    draw(`{{> nw_value_slider property="alcoholWeeklyUseComparisonUser" options="${NINE}"}}`)
     grip().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
-    expect(session.s).toBe(6)
+    expect(session.alcoholWeeklyUseComparisonUser).toBe(6)
   })
 })
 
@@ -364,7 +367,7 @@ describe('text fields', () => {
     ['postcode', '2000', '2000'],
   ])('%s typed as %j stores %j', (property, value, stored) => {
     type(property, value)
-    expect(session[property]).toBe(stored)
+    expect(fieldValue(property)).toBe(stored)
   })
 
   it('recomputes the BMI after a body measure', () => {

@@ -1,5 +1,5 @@
 import type { Feature, PartialSource } from './feature'
-import { save, session } from './session'
+import { BODY_MEASURE_FIELDS, answerFieldOf, fieldValue, isToggleField, save, setAnswer, setCompanion } from './session'
 import { convertAttr, looseEquals } from './convert'
 import { render } from './registry'
 import { hashchange } from './router'
@@ -49,7 +49,7 @@ const nw_toggle: PartialSource = (data: Data) => {
 const nw_select: PartialSource = (data: Data) => {
   const property = text(data.property)
   const options = selectOptions(property, text(data.options))
-  const stored = session[property]
+  const stored = fieldValue(property)
   const current = options.find((o) => looseEquals(o.key, stored))
   return render('nw-select', {
     property,
@@ -62,7 +62,7 @@ const nw_select: PartialSource = (data: Data) => {
 const nw_value_slider: PartialSource = (data: Data) => {
   const property = text(data.property)
   const options = parseOptions(text(data.options), false)
-  const stored = session[property]
+  const stored = fieldValue(property)
   const at = options.findIndex((o) => looseEquals(o.key, stored))
   const n = options.length
   const percent = at > 0 && n > 1 ? (100 / (n - 1)) * at : 0
@@ -93,10 +93,12 @@ function toggleTap(el: HTMLElement): void {
   const nowOn = !el.classList.contains('on')
   // The drink screen reads this toggle's state from the page when it adds the drink.
   if (property && property !== 'rememberdrink') {
-    session[property] = nowOn ? valueOn : valueOff
-    if (nowOn) session[`${property}_on`] = true
-    else delete session[`${property}_on`]
-    save()
+    const field = answerFieldOf(property)
+    if (field) {
+      setAnswer(field, nowOn ? valueOn : valueOff)
+      if (isToggleField(field)) setCompanion(field, nowOn)
+      save()
+    }
   }
   if (property === 'weightmeasure' || property === 'heightmeasure') {
     const kind = property === 'weightmeasure' ? 'weight' : 'height'
@@ -151,8 +153,11 @@ function selectTap(event: Event, select: HTMLElement): void {
     if (o === item) o.setAttribute('aria-current', 'true')
     else o.removeAttribute('aria-current')
   }
-  session[property] = convertAttr(item.getAttribute('value') ?? '')
-  save()
+  const field = answerFieldOf(property)
+  if (field) {
+    setAnswer(field, convertAttr(item.getAttribute('value') ?? ''))
+    save()
+  }
   select.querySelector<HTMLElement>('.nw-select__label')?.focus({ preventScroll: true })
   if (property === 'countryhome' && location.hash === '#/for-starters') {
     // Only this screen changes with the country: a quick tap on Next must not have it drawn again.
@@ -179,15 +184,7 @@ function selectKey(event: KeyboardEvent, select: HTMLElement): void {
 
 // ---- text fields ---------------------------------------------------------------------------
 
-const NUMBER_FIELDS = new Set([
-  'weight_kg',
-  'weight_st',
-  'weight_lb',
-  'height_m',
-  'height_cm',
-  'height_ft',
-  'height_in',
-])
+const NUMBER_FIELDS = new Set<string>(BODY_MEASURE_FIELDS)
 
 /** The decimal number at the start of a text, leading blanks allowed; 0 when there is none. */
 export function leadingNumber(value: string): number {
@@ -210,13 +207,15 @@ function textInput(input: HTMLInputElement): void {
     return
   }
   if (!property) return
-  if (NUMBER_FIELDS.has(property)) {
-    session[property] = leadingNumber(value)
+  const field = answerFieldOf(property)
+  if (!field) return
+  if (NUMBER_FIELDS.has(field)) {
+    setAnswer(field, leadingNumber(value))
     save()
     recomputeBmi()
     return
   }
-  session[property] = value
+  setAnswer(field, value)
   save()
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { render_menu, unitsValue, feature as menuPart } from './menu'
 import { addTemplate, buildRegistry, registerHelper, registerPartial, render } from './registry'
-import { session } from './session'
+import { clearSession, session } from './session'
 import { memoryStorage, setUpPage } from './test-page'
 
 beforeEach(() => {
@@ -10,7 +10,7 @@ beforeEach(() => {
   buildRegistry()
   for (const [n, f] of Object.entries(menuPart.helpers!)) registerHelper(n, f)
   for (const [n, p] of Object.entries(menuPart.partials!)) registerPartial(n, p)
-  for (const k of Object.keys(session)) delete session[k]
+  clearSession()
 })
 
 describe('units_value', () => {

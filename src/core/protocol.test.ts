@@ -10,7 +10,7 @@ import {
   upload_location,
 } from './protocol'
 import { feature as protocol } from './protocol'
-import { session, STORAGE_KEY } from './session'
+import { clearSession, session, STORAGE_KEY } from './session'
 import { edition } from './edition'
 import { start } from './startup'
 import { feature as menu } from './menu'
@@ -41,7 +41,7 @@ beforeEach(() => {
   store = memoryStorage()
   setUpPage(['alert'])
   buildRegistry()
-  for (const k of Object.keys(session)) delete session[k]
+  clearSession()
   session.api_queue = []
   edition.web = false
   clock.now = () => new Date(2026, 2, 15, 10)
@@ -164,9 +164,9 @@ describe('request fields', () => {
 })
 
 describe('start-up replies', () => {
-  it('stores the set_user reply as token, a non-empty get_stats reply and any get_adverts reply', async () => {
+  it('stores the set_user reply as token, a non-empty get_stats reply, and a get_adverts reply that holds no adverts as false', async () => {
     session.unique_id = 'red-fox-1234'
-    session.stats = { a: 1 }
+    session.stats = { alcoholamtusercount: 1 }
     registerUser()
     fetchStats()
     fetchAdverts()
@@ -175,8 +175,8 @@ describe('start-up replies', () => {
     sent[2]!.resolve(0)
     await flush()
     expect(session.token).toBe('tok')
-    expect(session.stats).toEqual({ a: 1 })
-    expect(session.adverts).toBe(0)
+    expect(session.stats).toEqual({ alcoholamtusercount: 1 })
+    expect(session.adverts).toBe(false)
   })
 })
 

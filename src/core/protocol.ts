@@ -1,5 +1,5 @@
 import type { Feature } from './feature'
-import type { RequestRecord } from './session'
+import type { AdvertsRecord, RequestRecord, StatsRecord } from './session'
 import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
 import { encodeForm } from './form-encode'
@@ -11,6 +11,8 @@ import { clock } from '../platform/clock'
 import { date_to_day } from '../drinks/dates'
 
 type Reply = (reply: unknown) => void
+
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v)
 type Done = () => void
 
 /** A server reply that counts as empty: false, 0, an empty text or the JSON empty value. */
@@ -167,14 +169,16 @@ export function registerUser(): void {
 export function fetchStats(): void {
   call('get_stats', {}, (reply) => {
     if (isEmptyReply(reply)) return
-    session.stats = reply as Record<string, unknown>
+    if (!isRecord(reply)) return
+    session.stats = reply as StatsRecord
     save()
   })
 }
 
 export function fetchAdverts(): void {
   call('get_adverts', {}, (reply) => {
-    session.adverts = reply
+    // Anything but a record holds no advert.
+    session.adverts = isRecord(reply) ? (reply as AdvertsRecord) : false
     save()
   })
 }

@@ -3,7 +3,7 @@ import { currentPath, hashchange, onFragmentChange, parseRoute, registerPageActi
 import { addTemplate, buildRegistry } from './registry'
 import { attachDispatcher, parseAction, registerActions } from './dispatch'
 import { feature as generic } from './actions'
-import { session } from './session'
+import { clearSession, session } from './session'
 import { memoryStorage, setUpPage } from './test-page'
 
 beforeEach(() => {
@@ -11,7 +11,7 @@ beforeEach(() => {
   memoryStorage()
   setUpPage(['404', 'header-menu'])
   buildRegistry()
-  for (const k of Object.keys(session)) delete session[k]
+  clearSession()
   location.hash = ''
 })
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { destroy, load, save, session, STORAGE_KEY } from './session'
+import { clearSession, destroy, isKnownField, load, save, session, STORAGE_KEY } from './session'
 import { memoryStorage } from './test-page'
 
 beforeEach(() => {
-  for (const k of Object.keys(session)) delete session[k]
+  clearSession()
 })
 
 describe('session store', () => {
@@ -29,5 +29,40 @@ describe('session store', () => {
     session.unique_id = 'c-d-5678'
     save()
     expect(store.get(STORAGE_KEY)).toBe('{"unique_id":"c-d-5678"}')
+  })
+
+  it('keeps fields it does not know and writes them back unchanged', () => {
+    const store = memoryStorage({
+      [STORAGE_KEY]: JSON.stringify({ unique_id: 'a-b-1234', from_a_later_version: { deep: [1, 'two'] }, flag: null }),
+    })
+    load()
+    expect(Object.keys(session)).toEqual(['unique_id'])
+    session.nickname = 'Sam'
+    save()
+    expect(JSON.parse(store.get(STORAGE_KEY)!)).toEqual({
+      unique_id: 'a-b-1234',
+      nickname: 'Sam',
+      from_a_later_version: { deep: [1, 'two'] },
+      flag: null,
+    })
+  })
+
+  it('keeps a stored member named __proto__ as a plain field, without touching the prototype', () => {
+    const store = memoryStorage({ [STORAGE_KEY]: '{"__proto__":{"polluted":true},"unique_id":"a-b-1234"}' })
+    load()
+    save()
+    expect(Object.getPrototypeOf(session)).toBe(Object.prototype)
+    expect(store.get(STORAGE_KEY)).toBe('{"unique_id":"a-b-1234","__proto__":{"polluted":true}}')
+  })
+
+  it('a misspelt or unknown field does not compile', () => {
+    // @ts-expect-error `goal_std_drink` is no field of the record
+    session.goal_std_drink = 1
+    // @ts-expect-error a toggle companion exists only for toggle fields
+    session.age_on = true
+    session.pregnant_on = true
+    session.ukhome_text = 'London'
+    expect(isKnownField('goal_std_drink')).toBe(false)
+    expect(isKnownField('pregnant_on')).toBe(true)
   })
 })

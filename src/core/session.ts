@@ -11,17 +11,155 @@ export type Answer = string | number | boolean
 /** One request kept for replay: its fields by name, with `method` and `origin`. */
 export type RequestRecord = Record<string, unknown> & { method: string; origin?: number }
 
+/** The seven figures of one group in the comparison statistics. */
+export interface StatsFigures {
+  alcoholamtwk50thperc?: number
+  alcoholamtwk60thperc?: number
+  alcoholamtwk70thperc?: number
+  alcoholamtwk80thperc?: number
+  alcoholamtwk90thperc?: number
+  alcoholamtwk95thperc?: number
+  /** How many users the group holds. */
+  alcoholamtusercount?: number
+}
+
+/** The get_stats reply: the figures of all users, by age band and sex, and by country. */
+export interface StatsRecord extends StatsFigures {
+  comparison?: {
+    /** Age band text ("16-20") to the figures of women and of men. */
+    ageband?: Record<string, { female?: StatsFigures; male?: StatsFigures }>
+    /** Country name, as in `countryhome`, to the figures of all its users. */
+    country?: Record<string, { all?: StatsFigures }>
+  }
+}
+
+/** One advert of the get_adverts reply. */
+export interface AdvertRecord {
+  /** "||" when one listed field may match; anything else means all must. */
+  operator?: string
+  /** Session field name to a record whose member names are the accepted values. */
+  in?: Record<string, Record<string, unknown>>
+  /** Same form; with "||", a user whose values all lie here is not shown the advert. */
+  not_in?: Record<string, Record<string, unknown>>
+  /** The advert's markup, shown as an alert. */
+  html?: string
+}
+
+/** The get_adverts reply: advert id to advert, in key order. */
+export type AdvertsRecord = Record<string, AdvertRecord>
+
+/** Yes/no answers of the risk adjuster's toggles: 2 for Yes, 1 for No, absent when unanswered. */
+export const RISK_FACTOR_FIELDS = [
+  'antidepressants',
+  'moodstabisers',
+  'antipsychmedication',
+  'heartmedication',
+  'epilepsymedication',
+  'ulcermedication',
+  'everdiagnosedmentalillness',
+  'drugprobsever',
+  'alcoholprobsever',
+  'otherchroniccond',
+  'liverdisease',
+  'familyhistorymentalillness',
+  'familyhistoryalcoholprobs',
+  'familyhistorydrugprobs',
+  'pregnant',
+  'ethnicoriginindiancaribbean',
+] as const
+
+/** The ten AUDIT answers, each the chosen option key. */
+export const AUDIT_FIELDS = [
+  'alcohol1',
+  'alcohol2',
+  'alcohol3',
+  'alcohol4',
+  'alcohol5',
+  'alcohol6',
+  'alcohol7',
+  'alcohol8',
+  'alcohol9',
+  'alcohol10',
+] as const
+
+/** The body-measure entry fields: numbers read from the typed text. */
+export const BODY_MEASURE_FIELDS = [
+  'weight_kg',
+  'weight_st',
+  'weight_lb',
+  'height_m',
+  'height_cm',
+  'height_ft',
+  'height_in',
+] as const
+
+/** Fields whose toggles keep a companion `<field>_on`: true while on, absent while off. */
+export const TOGGLE_FIELDS = [
+  ...RISK_FACTOR_FIELDS,
+  'ethnicoriginaboriginal',
+  'irishtraveller',
+  'weightmeasure',
+  'heightmeasure',
+] as const
+
+/** Every field the generic form controls (toggles, selects, value sliders, text fields) may write. */
+export const ANSWER_FIELDS = [
+  ...TOGGLE_FIELDS,
+  ...AUDIT_FIELDS,
+  ...BODY_MEASURE_FIELDS,
+  'alcoholtakewithbenzos',
+  'alcoholtakewithstimulants',
+  'countryhome',
+  'auRegions',
+  'postcode',
+  'age',
+  'gender',
+  'occupation',
+  'alcoholWeeklyUseComparisonUser',
+  'nickname',
+  'user_email',
+  'eversoughthelp',
+  'currentlyseekinghelp',
+  'planningonseekinghelp',
+] as const
+
+/** The home location fields the location screens choose, each with a `<field>_text` copy. */
+export const LOCATION_CHOICE_FIELDS = [
+  'countryhome',
+  'ukhome',
+  'londonhome',
+  'ushome',
+  'aushome',
+  'canhome',
+  'roihome',
+  'lancashirehome',
+  'dublinhome',
+  'region_detail',
+] as const
+
+export type RiskFactorField = (typeof RISK_FACTOR_FIELDS)[number]
+export type AuditField = (typeof AUDIT_FIELDS)[number]
+export type BodyMeasureField = (typeof BODY_MEASURE_FIELDS)[number]
+export type ToggleField = (typeof TOGGLE_FIELDS)[number]
+export type AnswerField = (typeof ANSWER_FIELDS)[number]
+export type LocationChoiceField = (typeof LOCATION_CHOICE_FIELDS)[number]
+/** A toggle's companion field. */
+export type CompanionField = `${ToggleField}_on`
+/** The copy of a chosen location. */
+export type LocationTextField = `${LocationChoiceField}_text`
+
 /**
  * Everything the app knows about its user, persisted as one JSON record. Fields are read and
  * written by name; whoever changes one calls save(). Absent fields are undefined, never invented.
+ * A new field is added here and to `FIELD_NAMES` below.
  */
-export interface SessionData {
-  // App core
+export interface SessionFields {
+  // ---- app core ----
   /** Failed server requests waiting for replay, oldest first. */
   api_queue?: RequestRecord[]
   /** The Unique ID: the user's only identity. */
   unique_id?: string
-  /** The server's reply to the latest set_user. */
+  /** The server's reply to the latest set_user (the token add_email sends). */
   token?: unknown
   /** "initial" during the first assessment, "user" once the diary is in use. */
   entry_phase?: 'initial' | 'user'
@@ -31,149 +169,518 @@ export interface SessionData {
   show_toolkit?: boolean
   /** The user accepted the terms on the splash. */
   accepted_terms?: boolean
-  /** The e-mail address typed on the account screens. */
+  /** The e-mail address typed on the create-account and thank-you screens. */
   user_email?: string
-  /** The user's chosen nickname. */
+  /** The nickname typed on the account, create-account or thank-you screen. */
   nickname?: string
-  /** Screen id to the chosen tab value. */
+  /** Screen id to the chosen tab value ("enjoyment-results" to "with-goals" or "current"). */
   tab_settings?: Record<string, Answer>
-  /** Block id to true for opened collapsible blocks. */
+  /** Fold-out block id ("equivalents", "calories") to true while it is open. */
   toggle_settings?: Record<string, boolean>
   /** Comparison statistics from get_stats, or false before the first reply. */
-  stats?: Record<string, unknown> | false
+  stats?: StatsRecord | false
   /** Adverts from get_adverts, or false before the first reply. */
-  adverts?: unknown
+  adverts?: AdvertsRecord | false
 
-  // Locations
+  // ---- locations ----
   /** The home country's name. */
   countryhome?: string
+  /** The chosen part of the United Kingdom. */
   ukhome?: string
+  /** The chosen London borough. */
   londonhome?: string
+  /** The chosen state of the United States. */
   ushome?: string
+  /** The chosen Australian state or territory. */
   aushome?: string
+  /** The chosen Canadian province or territory. */
   canhome?: string
+  /** The chosen county of the Republic of Ireland. */
   roihome?: string
+  /** The chosen area of Lancashire. */
   lancashirehome?: string
+  /** The chosen area of Dublin. */
   dublinhome?: string
+  /** The chosen area of one of the Irish counties that have a detail list. */
   region_detail?: string
+  /** The Australian region chosen on the for-starters screen, 1 (New South Wales) to 6. */
   auRegions?: Answer
+  /** The postcode typed (New South Wales), as text. */
   postcode?: Answer
   /** 1 when the user chose New South Wales on the for-starters screen, else 0. */
   isNSW?: number
+  /** Help-seeking answer: ever sought help for their drinking. */
+  eversoughthelp?: Answer
+  /** Help-seeking answer: currently seeking help. */
+  currentlyseekinghelp?: Answer
+  /** Help-seeking answer: planning to seek help. */
+  planningonseekinghelp?: Answer
 
-  // Guidelines and units
-  countryGuidelines?: boolean
-  countryGuidelinesUK?: boolean
-  countryGuidelinesRoI?: boolean
-  countryGuidelinesDefault?: boolean
+  // ---- guidelines and unit wording, stored by the guidelines and results screens ----
+  /** 1 when the home country follows the Australian guidelines. */
+  countryGuidelines?: 0 | 1
+  /** 1 when the home country follows the United Kingdom's guidelines. */
+  countryGuidelinesUK?: 0 | 1
+  /** 1 when the home country follows the Republic of Ireland's guidelines. */
+  countryGuidelinesRoI?: 0 | 1
+  /** 1 when the home country takes the default guidelines. */
+  countryGuidelinesDefault?: 0 | 1
+  /** The unit country wording, e.g. "the United Kingdom". */
   unitCountry?: string
+  /** The unit measure wording, e.g. "8 grams (10 ml)". */
   unitMeasure?: string
+  /** The singular unit term: "standard drink" or "unit". */
   unitTerm?: string
-  unitVol?: string
+  /** Millilitres of pure alcohol per unit of the home country. */
+  unitVol?: number
+  /** The plural unit term: "std drinks" or "units". */
   unitsTerm?: string
-  adis?: string
+  /** 1 for Australia, whose results name the national alcohol and drug information service. */
+  adis?: 0 | 1
 
-  // Drink recording
+  // ---- drink recording ----
   /** Day key to day record. */
   calendar?: DayCalendar
   /** Drinks kept for one-tap adding, in the order added. */
   favourites?: FavouriteRecord[]
-  /** The day the drink screens work on. */
+  /** The day of the entry week the drink screens work on in the initial phase. */
   target_date?: string
+  /** The drink type chosen in the drinks menu (a catalogue type name). */
   drink_type?: string
   /** The vessel slider's current vessel. */
   drink_vessel?: VesselChoice
+  /** The strength slider's current strength, per cent. */
   drink_abv?: number
+  /** The quantity last chosen on a drink detail screen. */
   drink_qty?: number
   /** Fixed start positions of new drinks: type, then home country, to a vessel position. */
   defaultDrinkIndex?: Record<string, Record<string, number>>
+  /** The day of the drink being edited. */
   edit_date?: string
+  /** The position of the drink being edited in its day's list. */
   edit_index?: number
+  /** True while the user enters a typical week instead of last week. */
   typical_week?: boolean
+  /** The entry week's converted total, set when the days list is done. */
   units?: number
 
-  // About you
+  // ---- about you ----
+  /** The typed age, as text (read as a number where used). */
   age?: Answer
+  /** Gender option key: 2 Male, 1 Female, 3 Transgender, 4 Non-binary, 5 Other, 6 Prefer not to disclose. */
   gender?: Answer
+  /** Occupation option key. */
   occupation?: Answer
+  /** Aboriginal or Torres Strait Islander background (Australia): 2 Yes, 1 No. */
   ethnicoriginaboriginal?: Answer
+  /** Irish traveller background (Republic of Ireland): 1 Yes, 0 No. */
   irishtraveller?: Answer
-  /** The user's own guess of how they compare, 1 to 9. */
-  alcoholWeeklyUseComparisonUser?: number
+  /** The user's own guess of how their drinking compares, 1 to 9. */
+  alcoholWeeklyUseComparisonUser?: Answer
+  /** The comparison band of the entry week's total among all users, 5 to 11. */
   alcoholWeeklyUseComparisonActual?: number
 
-  // Results saved for later comparison
+  // ---- alcohol results, saved for later comparison ----
+  /** Position of the chosen reference vessel in the country's equivalent vessel list. */
   vessel_equivalents_index?: number
+  /** Entry-week total in the country's units, removals not applied. */
   units_saved?: number
+  /** Entry-week calories in kcal. */
   calories_saved?: number
+  /** Entry-week calories in kJ. */
   caloriesK_saved?: number
+  /** Money spent on the entry week's drinking days. */
   spend_saved?: number
+  /** Entry-week days in the high day risk class. */
   high_saved?: number
+  /** Entry-week days in the mid day risk class. */
   mid_saved?: number
+  /** Entry-week days in the low day risk class. */
   low_saved?: number
+  /** Entry-week drink-free days. */
   non_saved?: number
+  /** The entry week's largest day total. */
   max_saved?: number
+
+  // ---- comparison with others ----
+  /** The route to return to after the comparison, when opened from the week summary. */
   last_page?: string
 
-  // Risk adjuster
+  // ---- risk adjuster ----
+  /** Anti-depressants: 2 Yes, 1 No. */
+  antidepressants?: Answer
+  /** Mood stabilisers: 2 Yes, 1 No. */
+  moodstabisers?: Answer
+  /** Anti-psychotic medication: 2 Yes, 1 No. */
+  antipsychmedication?: Answer
+  /** Heart medication: 2 Yes, 1 No. */
+  heartmedication?: Answer
+  /** Epilepsy medication: 2 Yes, 1 No. */
+  epilepsymedication?: Answer
+  /** Ulcer medication: 2 Yes, 1 No. */
+  ulcermedication?: Answer
+  /** Ever diagnosed with depression, anxiety or another mental illness: 2 Yes, 1 No. */
+  everdiagnosedmentalillness?: Answer
+  /** Ever treated for drug problems: 2 Yes, 1 No. */
+  drugprobsever?: Answer
+  /** Ever treated for alcohol problems: 2 Yes, 1 No. */
+  alcoholprobsever?: Answer
+  /** A chronic medical condition now: 2 Yes, 1 No. */
+  otherchroniccond?: Answer
+  /** A liver disease now: 2 Yes, 1 No. */
+  liverdisease?: Answer
+  /** Family history of mental illness: 2 Yes, 1 No. */
+  familyhistorymentalillness?: Answer
+  /** Family history of alcohol problems: 2 Yes, 1 No. */
+  familyhistoryalcoholprobs?: Answer
+  /** Family history of drug problems: 2 Yes, 1 No. */
+  familyhistorydrugprobs?: Answer
+  /** Pregnant or thinking of getting pregnant: 2 Yes, 1 No. */
+  pregnant?: Answer
+  /** Indian subcontinent or Afro-Caribbean heritage: 2 Yes, 1 No. */
+  ethnicoriginindiancaribbean?: Answer
+  /** Sedatives with alcohol: 1 Never, 2 Sometimes, 3 Often, 4 Always. */
+  alcoholtakewithbenzos?: Answer
+  /** Stimulants with alcohol: 1 Never, 2 Sometimes, 3 Often, 4 Always. */
+  alcoholtakewithstimulants?: Answer
+  /** The weight unit: "lb" or "kg" (absent means kg). */
   weightmeasure?: Answer
+  /** The height unit: "in" or "cm" (absent means cm). */
   heightmeasure?: Answer
-  weight_kg?: Answer
-  weight_st?: Answer
-  weight_lb?: Answer
-  height_m?: Answer
-  height_cm?: Answer
-  height_ft?: Answer
-  height_in?: Answer
+  /** Typed weight in kilograms. */
+  weight_kg?: number
+  /** Typed weight, stones part. */
+  weight_st?: number
+  /** Typed weight, pounds part. */
+  weight_lb?: number
+  /** Typed height in metres. */
+  height_m?: number
+  /** Typed height in centimetres. */
+  height_cm?: number
+  /** Typed height, feet part. */
+  height_ft?: number
+  /** Typed height, inches part. */
+  height_in?: number
+  /** The weight in the chosen unit: kilograms, or pounds. */
   weight?: number
+  /** The height in the chosen unit: centimetres, or inches. */
   height?: number
+  /** Body mass index, a whole number; 0 when it cannot be computed. */
   bmi?: number
+  /** True once the risk adjuster's results have been shown. */
   done_risk_adjuster?: boolean
 
-  // AUDIT
-  audit_short?: unknown
+  // ---- AUDIT ----
+  /** How often a drink containing alcohol (option key). */
+  alcohol1?: Answer
+  /** Standard drinks on a drinking day (option key). */
+  alcohol2?: Answer
+  /** How often 5 (Australia) or 6 or more drinks on one occasion (option key). */
+  alcohol3?: Answer
+  /** Not able to stop once started (option key). */
+  alcohol4?: Answer
+  /** Failed to do what was expected (option key). */
+  alcohol5?: Answer
+  /** A drink in the morning (option key). */
+  alcohol6?: Answer
+  /** Guilt or regret after drinking (option key). */
+  alcohol7?: Answer
+  /** Unable to remember the night before (option key). */
+  alcohol8?: Answer
+  /** Injured as a result of drinking (option key). */
+  alcohol9?: Answer
+  /** Someone concerned about the drinking (option key). */
+  alcohol10?: Answer
+  /** True when the short route was taken at the last pass through the first AUDIT screen. */
+  audit_short?: boolean
+  /** The band's markup: its word wrapped in its highlight class. */
   audit_risk_html?: string
+  /** True once the AUDIT results have been shown. */
   done_audit?: boolean
+  /** The key of the advert last shown on the AUDIT results. */
   local_region?: string
 
-  // Enjoyment review
+  // ---- enjoyment review ----
+  /** Review window total in the country's units, removals applied. */
   units_adjusted?: number
+  /** Review window calories in kcal, removals applied. */
   calories_adjusted?: number
+  /** Review window calories in kJ, removals applied. */
   caloriesK_adjusted?: number
+  /** Estimated spend with removals applied. */
   spend_adjusted?: number
+  /** Weekly saving: spend minus estimated spend. */
   saving_saved?: number
+  /** Days in the high day risk class under the tab shown. */
   high_adjusted?: number
+  /** Days in the mid day risk class under the tab shown. */
   mid_adjusted?: number
+  /** Days in the low day risk class under the tab shown. */
   low_adjusted?: number
+  /** Drink-free days under the tab shown. */
   non_adjusted?: number
+  /** The largest day under the tab shown. */
   max_adjusted?: number
-  show_kj?: boolean
+  /** 1 for Australia (kilojoules shown), else 0. */
+  show_kj?: 0 | 1
 
-  // Diary and goals
+  // ---- diary and goals ----
+  /** The day selected on the diary calendar, a day key. */
   calendar_target?: string
+  /** Goal: the week's total in the country's units, 0 or more. */
   goal_std_drinks?: number
+  /** Goal: days of the week in the high day risk class, 0 to 7. */
   goal_higher_risk?: number
+  /** Goal: days in the mid day risk class, 0 to 7. */
   goal_mid_risk?: number
+  /** Goal: days in the low day risk class, 0 to 7. */
   goal_lower_risk?: number
+  /** Goal: drink-free days, 0 to 7. */
   goal_non_drinking?: number
+  /** Day key of the target week's Monday. */
   target_start?: string
+  /** Day key of the target week's Sunday. */
   target_end?: string
+  /** Goals met at the last week summary, 0 to 5. */
   goals_achieved?: number
+  /** Goals missed at the last week summary: 5 minus those met. */
   goals_missed?: number
+  /** The month shown on the diary calendars: the day key of its first day. */
   calendar_month?: string
-  calendar_chart?: unknown
-  charts_range?: unknown
+  /** True while the calendar overview shows the chart instead of the month calendars. */
+  calendar_chart?: boolean
+  /** The chart's range: "1mo", "3mo", "6mo" or "12mo" (absent means "6mo"). */
+  charts_range?: '1mo' | '3mo' | '6mo' | '12mo'
+  /** The text of the chosen range option (absent means "Past 6 months"). */
   charts_range_text?: string
+}
 
-  /**
-   * Answers written by the generic form controls under the field names their screens' templates
-   * give (risk factors, AUDIT answers, companion `_on` fields and the like).
-   */
-  [field: string]: unknown
+/** The companion fields of the toggles and of the location choices. */
+export type CompanionFields = { [K in CompanionField]?: true } & { [K in LocationTextField]?: string }
+
+/** The whole record: the named fields and their companions. */
+export type SessionData = SessionFields & CompanionFields
+
+type FieldName = keyof SessionFields
+
+/** Every named field, checked against the interface both ways by the compiler. */
+const FIELD_NAMES = new Set<string>(
+  Object.keys({
+    api_queue: 1,
+    unique_id: 1,
+    token: 1,
+    entry_phase: 1,
+    logged_in: 1,
+    show_toolkit: 1,
+    accepted_terms: 1,
+    user_email: 1,
+    nickname: 1,
+    tab_settings: 1,
+    toggle_settings: 1,
+    stats: 1,
+    adverts: 1,
+    countryhome: 1,
+    ukhome: 1,
+    londonhome: 1,
+    ushome: 1,
+    aushome: 1,
+    canhome: 1,
+    roihome: 1,
+    lancashirehome: 1,
+    dublinhome: 1,
+    region_detail: 1,
+    auRegions: 1,
+    postcode: 1,
+    isNSW: 1,
+    eversoughthelp: 1,
+    currentlyseekinghelp: 1,
+    planningonseekinghelp: 1,
+    countryGuidelines: 1,
+    countryGuidelinesUK: 1,
+    countryGuidelinesRoI: 1,
+    countryGuidelinesDefault: 1,
+    unitCountry: 1,
+    unitMeasure: 1,
+    unitTerm: 1,
+    unitVol: 1,
+    unitsTerm: 1,
+    adis: 1,
+    calendar: 1,
+    favourites: 1,
+    target_date: 1,
+    drink_type: 1,
+    drink_vessel: 1,
+    drink_abv: 1,
+    drink_qty: 1,
+    defaultDrinkIndex: 1,
+    edit_date: 1,
+    edit_index: 1,
+    typical_week: 1,
+    units: 1,
+    age: 1,
+    gender: 1,
+    occupation: 1,
+    ethnicoriginaboriginal: 1,
+    irishtraveller: 1,
+    alcoholWeeklyUseComparisonUser: 1,
+    alcoholWeeklyUseComparisonActual: 1,
+    vessel_equivalents_index: 1,
+    units_saved: 1,
+    calories_saved: 1,
+    caloriesK_saved: 1,
+    spend_saved: 1,
+    high_saved: 1,
+    mid_saved: 1,
+    low_saved: 1,
+    non_saved: 1,
+    max_saved: 1,
+    last_page: 1,
+    antidepressants: 1,
+    moodstabisers: 1,
+    antipsychmedication: 1,
+    heartmedication: 1,
+    epilepsymedication: 1,
+    ulcermedication: 1,
+    everdiagnosedmentalillness: 1,
+    drugprobsever: 1,
+    alcoholprobsever: 1,
+    otherchroniccond: 1,
+    liverdisease: 1,
+    familyhistorymentalillness: 1,
+    familyhistoryalcoholprobs: 1,
+    familyhistorydrugprobs: 1,
+    pregnant: 1,
+    ethnicoriginindiancaribbean: 1,
+    alcoholtakewithbenzos: 1,
+    alcoholtakewithstimulants: 1,
+    weightmeasure: 1,
+    heightmeasure: 1,
+    weight_kg: 1,
+    weight_st: 1,
+    weight_lb: 1,
+    height_m: 1,
+    height_cm: 1,
+    height_ft: 1,
+    height_in: 1,
+    weight: 1,
+    height: 1,
+    bmi: 1,
+    done_risk_adjuster: 1,
+    alcohol1: 1,
+    alcohol2: 1,
+    alcohol3: 1,
+    alcohol4: 1,
+    alcohol5: 1,
+    alcohol6: 1,
+    alcohol7: 1,
+    alcohol8: 1,
+    alcohol9: 1,
+    alcohol10: 1,
+    audit_short: 1,
+    audit_risk_html: 1,
+    done_audit: 1,
+    local_region: 1,
+    units_adjusted: 1,
+    calories_adjusted: 1,
+    caloriesK_adjusted: 1,
+    spend_adjusted: 1,
+    saving_saved: 1,
+    high_adjusted: 1,
+    mid_adjusted: 1,
+    low_adjusted: 1,
+    non_adjusted: 1,
+    max_adjusted: 1,
+    show_kj: 1,
+    calendar_target: 1,
+    goal_std_drinks: 1,
+    goal_higher_risk: 1,
+    goal_mid_risk: 1,
+    goal_lower_risk: 1,
+    goal_non_drinking: 1,
+    target_start: 1,
+    target_end: 1,
+    goals_achieved: 1,
+    goals_missed: 1,
+    calendar_month: 1,
+    calendar_chart: 1,
+    charts_range: 1,
+    charts_range_text: 1,
+  } satisfies Record<FieldName, 1>),
+)
+
+// Every answer field is a named field.
+const _answersAreFields: readonly FieldName[] = ANSWER_FIELDS
+void _answersAreFields
+
+const TOGGLES = new Set<string>(TOGGLE_FIELDS)
+const ANSWERS = new Set<string>(ANSWER_FIELDS)
+const LOCATION_CHOICES = new Set<string>(LOCATION_CHOICE_FIELDS)
+
+/** A name the record knows: a named field or a companion of a toggle or a location choice. */
+export function isKnownField(name: string): name is keyof SessionData {
+  if (FIELD_NAMES.has(name)) return true
+  if (name.endsWith('_on')) return TOGGLES.has(name.slice(0, -3))
+  if (name.endsWith('_text')) return LOCATION_CHOICES.has(name.slice(0, -5))
+  return false
+}
+
+export function isAnswerField(name: string): name is AnswerField {
+  return ANSWERS.has(name)
+}
+
+/** The field a control names, when the record knows it as an answer; any other name is logged. */
+export function answerFieldOf(property: string): AnswerField | undefined {
+  if (isAnswerField(property)) return property
+  console.error(`Nogwise: a control names "${property}", which is no answer field of the session data`)
+  return undefined
+}
+
+export function isToggleField(name: string): name is ToggleField {
+  return TOGGLES.has(name)
+}
+
+export function isLocationChoiceField(name: string): name is LocationChoiceField {
+  return LOCATION_CHOICES.has(name)
 }
 
 /** The one in-memory record. Its identity never changes; load() refills it in place. */
 export const session: SessionData = {}
+
+// Fields of the stored record that this version does not know: kept as they were and written back.
+let unknownFields: Record<string, unknown> = Object.create(null)
+
+/** The value of a field named at run time (by a template or the route); undefined for a name the record does not know. */
+export function fieldValue(name: string): unknown {
+  return isKnownField(name) ? session[name] : undefined
+}
+
+/** Copies the members of `record` that name known fields into the session; returns the names of the others. */
+export function copyKnownFields(record: Record<string, unknown>): string[] {
+  const others: string[] = []
+  const into = session as Record<string, unknown>
+  for (const [key, value] of Object.entries(record)) {
+    if (isKnownField(key)) into[key] = value
+    else others.push(key)
+  }
+  return others
+}
+
+/** Stores a form control's answer. */
+export function setAnswer<F extends AnswerField>(field: F, value: SessionData[F]): void {
+  session[field] = value
+}
+
+/** Sets or removes a toggle's companion field. */
+export function setCompanion(field: ToggleField, on: boolean): void {
+  if (on) session[`${field}_on`] = true
+  else delete session[`${field}_on`]
+}
+
+/** Empties the in-memory record, the fields it does not know included. */
+export function clearSession(): void {
+  for (const key of Object.keys(session) as (keyof SessionData)[]) delete session[key]
+  unknownFields = Object.create(null)
+}
 
 /** An empty value, as stored text or a server reply: false, 0, an empty text or the JSON empty value. */
 export function isEmptyValue(value: unknown): boolean {
@@ -183,7 +690,7 @@ export function isEmptyValue(value: unknown): boolean {
 /** Reads the stored record into `session`; nothing, unreadable or empty text gives an empty record. */
 export function load(): SessionData {
   destroyed = false
-  for (const key of Object.keys(session)) delete session[key]
+  clearSession()
   const text = storage.get(STORAGE_KEY)
   if (text === null) return session
   let parsed: unknown
@@ -192,14 +699,21 @@ export function load(): SessionData {
   } catch {
     return session
   }
-  if (!isEmptyValue(parsed) && typeof parsed === 'object' && !Array.isArray(parsed)) Object.assign(session, parsed)
+  if (isEmptyValue(parsed) || typeof parsed !== 'object' || Array.isArray(parsed)) return session
+  const unknown = copyKnownFields(parsed as Record<string, unknown>)
+  for (const key of unknown) unknownFields[key] = (parsed as Record<string, unknown>)[key]
   return session
+}
+
+/** The whole record as stored: the known fields, then the ones this version does not know. */
+export function storedText(): string {
+  return JSON.stringify({ ...session, ...unknownFields })
 }
 
 /** Writes the whole record under the storage key. */
 export function save(): void {
   if (destroyed) return
-  storage.set(STORAGE_KEY, JSON.stringify(session))
+  storage.set(STORAGE_KEY, storedText())
 }
 
 // Set by logout: the app is about to reload, and a server reply arriving in between must not

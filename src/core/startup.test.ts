@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { start } from './startup'
-import { session, STORAGE_KEY } from './session'
+import { fieldValue, session, STORAGE_KEY } from './session'
 import { entryWeek } from '../drinks/entry-week'
 import { clock } from '../platform/clock'
 import type { Feature } from './feature'
@@ -82,7 +82,7 @@ describe('defaults and clamps', () => {
     ['alcoholWeeklyUseComparisonUser', 3, 3],
   ])('stored %s of %j becomes %j', (field, stored, expected) => {
     boot({ unique_id: 'a-b-1111', [field]: stored })
-    expect(session[field]).toEqual(expected)
+    expect(fieldValue(field)).toEqual(expected)
   })
 
   it('keeps a stored Unique ID and its stored answers', () => {

@@ -1,4 +1,4 @@
-import { save, session } from './session'
+import { answerFieldOf, save, setAnswer } from './session'
 import { DELAY } from './delays'
 
 interface Drag {
@@ -68,7 +68,9 @@ function settle(slider: HTMLElement, handle: HTMLElement, stop: number, n: numbe
 
 function store(property: string, value: number | undefined): void {
   if (!property || value === undefined || Number.isNaN(value)) return
-  session[property] = value
+  const field = answerFieldOf(property)
+  if (!field) return
+  setAnswer(field, value)
   save()
 }
 

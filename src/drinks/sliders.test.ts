@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addTemplate } from '../core/registry'
-import { session } from '../core/session'
+import { clearSession, session } from '../core/session'
 import { memoryStorage } from '../core/test-page'
 import { drink_types_array } from './catalogue'
 import { get_abv_slider, get_vessel_slider, type EditedDrink } from './sliders'
@@ -11,7 +11,7 @@ beforeAll(() => {
 })
 beforeEach(() => {
   memoryStorage()
-  for (const k of Object.keys(session)) delete session[k]
+  clearSession()
 })
 
 function draw(markup: string) {

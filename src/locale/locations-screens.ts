@@ -1,5 +1,5 @@
 import type { ActionTable, Feature } from '../core/feature'
-import { save, session } from '../core/session'
+import { fieldValue, isLocationChoiceField, save, session } from '../core/session'
 import { render } from '../core/registry'
 import { currentPath, go } from '../core/router'
 import { edition } from '../core/edition'
@@ -94,7 +94,7 @@ const actions: ActionTable = {
   select_location: (event, list, property = '') => {
     const item = event.target instanceof Element ? event.target.closest('li') : null
     const button = item?.querySelector('button')
-    if (!item || !button || !list.contains(item) || !property) return
+    if (!item || !button || !list.contains(item) || !isLocationChoiceField(property)) return
     const text = (button.textContent ?? '').trim()
     for (const li of list.querySelectorAll('li')) {
       li.classList.toggle('selected', li === item)
@@ -120,7 +120,7 @@ export const feature: Feature = {
     location_class: (name: unknown) => {
       if (name === session.countryhome) return 'selected'
       const field = currentPath[1]
-      return field && session[field] === name ? 'selected' : ''
+      return field && fieldValue(field) === name ? 'selected' : ''
     },
   },
 }

@@ -1,5 +1,5 @@
 import type { LocationRecord } from '../core/edition'
-import type { SessionData } from '../core/session'
+import type { LocationChoiceField, SessionData } from '../core/session'
 
 /** The location tree the page carries in its data block. */
 export function locationTree(): LocationRecord[] {
@@ -22,7 +22,7 @@ export function locationNode(key: string, value: unknown, tree = locationTree())
 }
 
 /** A destination field to the field that holds its parent's value. */
-export const location_property_lookup: Readonly<Record<string, string>> = Object.freeze({
+export const location_property_lookup: Readonly<Record<string, LocationChoiceField>> = Object.freeze({
   ukhome: 'countryhome',
   aushome: 'countryhome',
   ushome: 'countryhome',
