@@ -11,6 +11,7 @@ import { feature as locations } from './locale/locations-screens'
 import { feature as home } from './diary/home'
 import { feature as drinkEntry } from './drinks/drink-entry'
 import { feature as spend } from './drinks/spend'
+import { feature as comparison } from './feedback/comparison-screens'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
@@ -31,6 +32,7 @@ export const features: Feature[] = [
   home,
   drinkEntry,
   spend,
+  comparison,
 ]
 
 /**
