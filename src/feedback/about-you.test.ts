@@ -22,7 +22,11 @@ describe('the About you checks', () => {
     ['Canada without a province', { ...DONE, countryhome: 'Canada', ukhome: undefined }, M.region],
     ['the UK without a county', { ...DONE, ukhome: '' }, M.region],
     ['France, which has no regions', { ...DONE, countryhome: 'France', ukhome: undefined }, undefined],
-    ['Ireland with only a district', { ...DONE, countryhome: 'Republic of Ireland', ukhome: undefined, dublinhome: 'Lusk/Rush' }, undefined],
+    [
+      'Ireland with only a district',
+      { ...DONE, countryhome: 'Republic of Ireland', ukhome: undefined, dublinhome: 'Lusk/Rush' },
+      undefined,
+    ],
     ['an empty NSW postcode', { ...DONE, countryhome: 'Australia', aushome: 'New South Wales' }, M.postcodeMissing],
     ['NSW postcode 2000', { ...DONE, aushome: 'New South Wales', postcode: '2000' }, undefined],
     ['NSW postcode 3000', { ...DONE, aushome: 'New South Wales', postcode: '3000' }, M.postcodeInvalid],
@@ -192,7 +196,12 @@ describe('Submit', () => {
   })
 
   it('when set_location fails, set_about is not sent and the band value is not refreshed', async () => {
-    const booted = await bootApp('#/about-you', { ...DONE, stats: TENS, units: 45, alcoholWeeklyUseComparisonActual: 6 })
+    const booted = await bootApp('#/about-you', {
+      ...DONE,
+      stats: TENS,
+      units: 45,
+      alcoholWeeklyUseComparisonActual: 6,
+    })
     booted.failing.add('set_location')
     submit()
     await settle()

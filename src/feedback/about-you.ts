@@ -38,8 +38,7 @@ type Answers = Pick<SessionData, 'countryhome' | 'postcode' | 'age' | 'gender' |
 /** The first check the answers fail, as its message; nothing when they all pass. */
 export function aboutYouProblem(a: Answers): string | undefined {
   const m = ABOUT_YOU_MESSAGES
-  if (REGION_COUNTRIES.includes(text(a.countryhome)) && REGION_FIELDS.every((f) => text(a[f]) === ''))
-    return m.region
+  if (REGION_COUNTRIES.includes(text(a.countryhome)) && REGION_FIELDS.every((f) => text(a[f]) === '')) return m.region
   if (a.aushome === 'New South Wales') {
     const postcode = text(a.postcode)
     if (postcode === '') return m.postcodeMissing

@@ -194,7 +194,9 @@ const offsetPercent = (index: number, count: number) => (count > 0 ? (-index * 1
 function showDot(index: number): void {
   cached().dots.forEach((dot, i) => dot.classList.toggle('current', i === index))
   const strip = cached().strip
-  strip?.querySelectorAll('.user-comparison__slide').forEach((slide, i) => slide.classList.toggle('current', i === index))
+  strip
+    ?.querySelectorAll('.user-comparison__slide')
+    .forEach((slide, i) => slide.classList.toggle('current', i === index))
 }
 
 const slideTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>()
