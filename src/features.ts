@@ -11,6 +11,7 @@ import { feature as locations } from './locale/locations-screens'
 import { feature as home } from './diary/home'
 import { feature as drinkEntry } from './drinks/drink-entry'
 import { feature as spend } from './drinks/spend'
+import { feature as results } from './feedback/results-feature'
 import { feature as comparison } from './feedback/comparison-screens'
 
 /**
@@ -32,6 +33,7 @@ export const features: Feature[] = [
   home,
   drinkEntry,
   spend,
+  results,
   comparison,
 ]
 
@@ -46,7 +48,11 @@ export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
  * draw the not-found screen. The module that builds a screen takes its route off this list.
  */
 export const ROUTES_TO_BUILD: readonly string[] = [
+  'a-note-if-you-have-kids',
+  'alcohol-pregnancy-and-breastfeeding',
   'audit',
+  'binge-drinking',
+  'children-and-young-people',
   'drinks-diary-adjust-goals',
   'drinks-diary-calendar-overview',
   'drinks-diary-week-summary',
@@ -54,4 +60,5 @@ export const ROUTES_TO_BUILD: readonly string[] = [
   'pouring-tool',
   'risk-adjuster',
   'support-services',
+  'useful-things-to-know-about-alcohol',
 ]

@@ -42,7 +42,8 @@ const actions: ActionTable = {
     el.closest('.read-more')?.classList.add('open')
   },
   ct_toggle: (_e, el) => {
-    el.classList.toggle('open')
+    const open = el.classList.toggle('open')
+    if (el.hasAttribute('aria-expanded')) el.setAttribute('aria-expanded', String(open))
   },
   tab_control: (e, el, screen = '') => {
     const target = e.target instanceof Element ? e.target.closest('.tab') : null

@@ -1,0 +1,57 @@
+// The weekly guidelines block: a week's units on a 0–100 bar against the country's weekly limit,
+// with the verdict and the binge warning of the entry week.
+import { render } from '../core/registry'
+import { session } from '../core/session'
+import { unitsValue } from '../core/menu'
+import { entryWeekKeys } from '../drinks/entry-week'
+import {
+  ABOVE_TEXT,
+  BINGE_TEXT,
+  CHART_TICKS,
+  GUIDELINE_FOOTNOTE,
+  GUIDELINE_INTRO,
+  WITHIN_TEXT,
+  weeklyVerdictFor,
+} from './guidelines'
+
+let drawn = 0
+
+const position = (units: number): number => Math.max(0, Number(units.toFixed(3)))
+
+/**
+ * The weekly guidelines block for a week of `units` converted units; `previous`, when given, is an
+ * earlier value of the same week, shown below the bar. Binge drinking is looked for in the entry week.
+ */
+export function get_weekly_guidelines(units: number, previous?: number): string {
+  const country = session.countryhome
+  const u = typeof units === 'number' && Number.isFinite(units) ? units : 0
+  const hasPrevious = typeof previous === 'number' && Number.isFinite(previous)
+  const verdict = weeklyVerdictFor(u, country, session.gender, session.calendar, entryWeekKeys())
+  const shown = unitsValue(u)
+  const lowerRisk = verdict.marker === 'lower-risk'
+  const markerText = lowerRisk ? 'lower risk' : 'recommended maximum'
+  return render('weekly-guidelines', {
+    id: ++drawn,
+    intro: GUIDELINE_INTRO[verdict.family],
+    footnote: GUIDELINE_FOOTNOTE[verdict.family],
+    marker: verdict.marker,
+    lowerRisk,
+    limitAt: verdict.limit,
+    units: shown,
+    unitsAt: position(u),
+    restAt: Math.min(100, position(u)),
+    hasPrevious,
+    previous: hasPrevious ? unitsValue(previous) : undefined,
+    previousAt: hasPrevious ? position(previous) : 0,
+    ticks: CHART_TICKS,
+    chartLabel:
+      `Your week: ${shown} units` +
+      (hasPrevious ? `, before ${unitsValue(previous)} units` : '') +
+      `. The ${markerText} is ${verdict.limit} units a week.`,
+    within: verdict.within,
+    withinText: WITHIN_TEXT,
+    aboveText: ABOVE_TEXT,
+    binge: verdict.bingeFound,
+    bingeText: BINGE_TEXT,
+  })
+}
