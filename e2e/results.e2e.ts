@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const KEY = 'nw_data_3.1.5'
+const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+
+const pint = (qty: number) => ({
+  type: 'Beer/Lager/Ale',
+  name: 'Pint',
+  size: '568ml',
+  vol: 568,
+  css: 'beer-pint-568',
+  abv: 4,
+  qty,
+})
+
+/** A stored record whose entry week holds three pints two days ago and one yesterday. */
+async function seed(page: Page, extra: Record<string, unknown> = {}) {
+  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
+  await page.addInitScript(
+    ([k, more]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      const key = (n: number) => {
+        const d = new Date()
+        const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12)
+        const z = (x: number) => String(x).padStart(2, '0')
+        return `${at.getFullYear()}-${z(at.getMonth() + 1)}-${z(at.getDate())}`
+      }
+      const calendar = {
+        [key(2)]: { drinks: [more.pint3] },
+        [key(1)]: { drinks: [more.pint1] },
+        [key(3)]: { drinks: [] },
+      }
+      const { pint1: _a, pint3: _b, ...rest } = more
+      localStorage.setItem(
+        k,
+        JSON.stringify({
+          unique_id: 'quiet-river-0427',
+          countryhome: 'United Kingdom',
+          accepted_terms: true,
+          calendar,
+          ...rest,
+        }),
+      )
+    },
+    [KEY, { pint1: pint(1), pint3: pint(3), ...extra }] as const,
+  )
+}
+
+test('from the spending screen through the teal transition to the results and on to the guidelines', async ({
+  page,
+}) => {
+  await seed(page)
+  await page.goto('/#/nogwise-spend')
+  const rows = page.locator('.spend-row')
+  await expect(rows).toHaveCount(2)
+  await rows.first().locator('.spend-field').pressSequentially('4.5')
+  await rows.nth(1).locator('.spend-field').pressSequentially('13')
+  await page.locator('.screen-footer').getByRole('button', { name: 'Done' }).click()
+  await expect(page.locator('.calculating')).toBeVisible()
+  await expect(page).toHaveURL(/#\/alcohol-results$/, { timeout: 6000 })
+
+  await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible()
+  await expect(page.locator('.result-box--units')).toContainText('9.1')
+  await expect(page.locator('.result-box--calories')).toContainText('791')
+  await expect(page.locator('.result-box--calories')).toContainText('*3310 kilojoules')
+  await expect(page.locator('.result-box--spend')).toContainText('£17.50')
+  await expect(page.locator('.daily-table__day.got-units')).toHaveCount(2)
+  await expect(page.locator('.daily-table__day.risk--high')).toHaveCount(1)
+  const data = await stored(page)
+  expect(data).toMatchObject({ high_saved: 1, low_saved: 1, non_saved: 5, spend_saved: 17.5, unitsTerm: 'units' })
+
+  // The calories box folds the calorie panel away and back
+  const calories = page.getByRole('button', { name: /Calories/ })
+  await calories.click()
+  await expect(page.locator('#results-calories')).toBeHidden()
+  await calories.click()
+  await expect(page.locator('#results-calories')).toBeVisible()
+
+  await page.locator('.screen-footer').getByRole('link', { name: 'Next' }).click()
+  await expect(page).toHaveURL(/#\/guidelines$/)
+  await expect(page.getByRole('heading', { name: 'Guidelines', exact: true })).toBeVisible()
+  await expect(page.locator('.article')).toContainText('14 units a week')
+  expect(await stored(page)).toMatchObject({ countryGuidelinesUK: 1, countryGuidelines: 0 })
+  await page.locator('.screen-footer').getByRole('link', { name: 'Next' }).click()
+  await expect(page).toHaveURL(/#\/about-you$/)
+})
+
+test('the calorie carousel follows a drag and snaps to a whole slide', async ({ page }) => {
+  await seed(page)
+  await page.goto('/#/alcohol-results')
+  const view = page.locator('.equivalents--calories .equivalents__view')
+  await view.scrollIntoViewIfNeeded()
+  const box = (await view.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width * 0.8, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 10 })
+  await page.mouse.up()
+  const dots = page.locator('.equivalents--calories .equivalents__dot')
+  await expect(dots.nth(1)).toHaveClass(/current/)
+  const strip = page.locator('.equivalents--calories .equivalents__strip')
+  await expect(strip).toHaveAttribute('style', /translateX\(-25%\)/)
+  const slide = page.locator('.equivalents--calories .equivalents__slide').nth(1)
+  const slideBox = (await slide.boundingBox())!
+  expect(Math.abs(slideBox.x - box.x)).toBeLessThan(1)
+
+  // A drag past the first slide is held at the edge
+  await page.mouse.move(box.x + 10, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 10, y, { steps: 10 })
+  await page.mouse.move(box.x + box.width + 200, y, { steps: 4 })
+  await page.mouse.up()
+  await expect(dots.nth(0)).toHaveClass(/current/)
+  await expect(strip).toHaveAttribute('style', /translateX\(0%\)/)
+
+  // The dots work from the keyboard
+  await dots.nth(3).focus()
+  await page.keyboard.press('Enter')
+  await expect(strip).toHaveAttribute('style', /translateX\(-75%\)/)
+})
