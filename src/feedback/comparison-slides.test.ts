@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session } from '../drinks/entry-test-page'
 import { INSUFFICIENT, get_user_comparison, stretch, uc_cache, type UserComparisonArgs } from './comparison-slides'
-import type { StatsRecord } from './comparison'
+import type { GroupFigures } from './comparison'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const record = (p: number[], count = 50): StatsRecord => ({
+const record = (p: number[], count = 50): GroupFigures => ({
   alcoholamtwk50thperc: p[0]!,
   alcoholamtwk60thperc: p[1]!,
   alcoholamtwk70thperc: p[2]!,

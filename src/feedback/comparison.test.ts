@@ -9,10 +9,10 @@ import {
   percsOf,
   rangeTexts,
   sexOf,
-  type StatsRecord,
+  type GroupFigures,
 } from './comparison'
 
-const record = (p: number[], count = 50): StatsRecord => ({
+const record = (p: number[], count = 50): GroupFigures => ({
   alcoholamtwk50thperc: p[0]!,
   alcoholamtwk60thperc: p[1]!,
   alcoholamtwk70thperc: p[2]!,

@@ -14,7 +14,7 @@ export const PERCENTILE_FIELDS = [
 ] as const
 
 /** One comparison group's figures, as the server sends them. */
-export type StatsRecord = Record<(typeof PERCENTILE_FIELDS)[number] | 'alcoholamtusercount', number>
+export type GroupFigures = Record<(typeof PERCENTILE_FIELDS)[number] | 'alcoholamtusercount', number>
 
 /** The comparison groups, in the order the slides show them. */
 export const COMPARISON_KINDS = ['all', 'countryhome', 'gender-age'] as const
@@ -59,28 +59,28 @@ export function ageBandOf(age: unknown): string {
 export const sexOf = (gender: unknown): 'female' | 'male' => (figure(gender) === 1 ? 'female' : 'male')
 
 /** A statistics record with every figure read as a number, or nothing when it is not a record. */
-function statsRecord(v: unknown): StatsRecord | undefined {
+function groupFigures(v: unknown): GroupFigures | undefined {
   if (!isRecord(v)) return undefined
-  const out = { alcoholamtusercount: figure(v.alcoholamtusercount) } as StatsRecord
+  const out = { alcoholamtusercount: figure(v.alcoholamtusercount) } as GroupFigures
   for (const f of PERCENTILE_FIELDS) out[f] = figure(v[f])
   return out
 }
 
 /** The statistics record of one group, or nothing when it is missing at any level. */
-export function groupRecord(stats: unknown, kind: ComparisonKind, person: Person): StatsRecord | undefined {
+export function groupRecord(stats: unknown, kind: ComparisonKind, person: Person): GroupFigures | undefined {
   if (!isRecord(stats)) return undefined
-  if (kind === 'all') return statsRecord(stats)
+  if (kind === 'all') return groupFigures(stats)
   const comparison = member(stats, 'comparison')
   if (kind === 'countryhome') {
     const country = typeof person.countryhome === 'string' ? person.countryhome : ''
-    return country ? statsRecord(member(member(member(comparison, 'country'), country), 'all')) : undefined
+    return country ? groupFigures(member(member(member(comparison, 'country'), country), 'all')) : undefined
   }
   const band = member(member(comparison, 'ageband'), ageBandOf(person.age))
-  return statsRecord(member(band, sexOf(person.gender)))
+  return groupFigures(member(band, sexOf(person.gender)))
 }
 
 /** The group is large enough for its figures to be shown. */
-export const enoughUsers = (record: StatsRecord): boolean => record.alcoholamtusercount >= MIN_GROUP_SIZE
+export const enoughUsers = (record: GroupFigures): boolean => record.alcoholamtusercount >= MIN_GROUP_SIZE
 
 const hl = (cls: string, text: string) => `<span class="hl ${cls}">${text}</span>`
 const plainHl = (text: string) => `<span class="hl">${escapeExpression(text)}</span>`
@@ -123,13 +123,13 @@ export interface Placement {
   position: number
 }
 
-const percentiles = (r: StatsRecord): number[] => PERCENTILE_FIELDS.map((f) => r[f])
+const percentiles = (r: GroupFigures): number[] => PERCENTILE_FIELDS.map((f) => r[f])
 
 /**
  * Places a figure among a group's percentiles: the first band, from the top, whose lower
  * percentile it lies above. The top band puts every figure at its middle.
  */
-export function placeFigure(record: StatsRecord, f: number): Placement {
+export function placeFigure(record: GroupFigures, f: number): Placement {
   const p = percentiles(record)
   const p95 = p[5]!
   if (f > p95) return { band: 0, position: 50 }
@@ -148,7 +148,7 @@ function share(part: number, whole: number): number {
 }
 
 /** The range texts of the seven bands, top first: "40+", "31–40" … "0–4". */
-export function rangeTexts(record: StatsRecord): string[] {
+export function rangeTexts(record: GroupFigures): string[] {
   const p = percentiles(record)
   const out = [`${Math.ceil(p[5]!)}+`]
   for (let i = 4; i >= 0; i--) out.push(`${Math.ceil(p[i]!)}–${Math.floor(p[i + 1]!)}`)
@@ -176,7 +176,7 @@ export interface Percs {
 }
 
 /** The band lookup over a group's record. */
-export function percsOf(record: StatsRecord, current: number, previous: number): Percs {
+export function percsOf(record: GroupFigures, current: number, previous: number): Percs {
   const now = placeFigure(record, figure(current))
   const before = placeFigure(record, figure(previous))
   const band = BANDS[now.band]!
