@@ -133,6 +133,7 @@ describe('paging', () => {
   it('moves one slide at a time, never past the ends, with the slow transition for 750 ms', async () => {
     await draw({})
     await vi.advanceTimersByTimeAsync(125)
+    expect($('[data-action="uc_page prev"]').getAttribute('aria-disabled')).toBe('true')
     page('prev')
     expect(uc_cache.index).toBe(0)
     expect(strip().style.transform).toBe('')
@@ -147,8 +148,11 @@ describe('paging', () => {
     page('next')
     expect(uc_cache.index).toBe(2)
     expect(dots()).toEqual([false, false, true])
+    expect($('[data-action="uc_page next"]').getAttribute('aria-disabled')).toBe('true')
     page('prev')
     expect(uc_cache.index).toBe(1)
+    expect($('[data-action="uc_page prev"]').getAttribute('aria-disabled')).toBe('false')
+    expect($('[data-action="uc_page next"]').getAttribute('aria-disabled')).toBe('false')
   })
 
   it('a redraw starts again at the first slide', async () => {

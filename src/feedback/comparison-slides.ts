@@ -197,6 +197,12 @@ function showDot(index: number): void {
   strip
     ?.querySelectorAll('.user-comparison__slide')
     .forEach((slide, i) => slide.classList.toggle('current', i === index))
+  // Previous on the first slide and Next on the last do nothing; they say so.
+  const block = strip?.closest('.user-comparison')
+  block?.querySelector('[data-action="uc_page prev"]')?.setAttribute('aria-disabled', String(index === 0))
+  block
+    ?.querySelector('[data-action="uc_page next"]')
+    ?.setAttribute('aria-disabled', String(index >= uc_cache.count - 1))
 }
 
 const slideTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>()
