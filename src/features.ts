@@ -13,6 +13,8 @@ import { feature as drinkEntry } from './drinks/drink-entry'
 import { feature as spend } from './drinks/spend'
 import { feature as results } from './feedback/results-feature'
 import { feature as comparison } from './feedback/comparison-screens'
+import { feature as riskAdjuster } from './feedback/risk-adjuster'
+import { feature as audit } from './feedback/audit'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
@@ -35,6 +37,8 @@ export const features: Feature[] = [
   spend,
   results,
   comparison,
+  riskAdjuster,
+  audit,
 ]
 
 /**
@@ -50,7 +54,6 @@ export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
 export const ROUTES_TO_BUILD: readonly string[] = [
   'a-note-if-you-have-kids',
   'alcohol-pregnancy-and-breastfeeding',
-  'audit',
   'binge-drinking',
   'children-and-young-people',
   'drinks-diary-adjust-goals',
@@ -58,7 +61,6 @@ export const ROUTES_TO_BUILD: readonly string[] = [
   'drinks-diary-week-summary',
   'drinks-diary-record-drinks',
   'pouring-tool',
-  'risk-adjuster',
   'support-services',
   'useful-things-to-know-about-alcohol',
 ]

@@ -1,0 +1,127 @@
+import type { ActionTable, PageAction, Feature, Renderer } from '../core/feature'
+import { save, session } from '../core/session'
+import { render } from '../core/registry'
+import { contentArea, go } from '../core/router'
+import { nw_alert } from '../core/alerts'
+import { call } from '../core/protocol'
+import { DELAY } from '../core/delays'
+import { clock } from '../platform/clock'
+import { date_to_day } from '../drinks/dates'
+import { isYes } from './risk-adjuster-factors'
+import {
+  AUDIT_BARS,
+  AUDIT_QUESTIONS,
+  auditBand,
+  auditScore,
+  bandMarkup,
+  isAnswered,
+  matchAdvert,
+  type AuditAnswers,
+  type AuditQuestion,
+} from './audit-score'
+
+/** The score box and the four-band diagram with the dot and its "You are here" tip. */
+export function get_audit_diagram(audit_score: number): string {
+  const band = auditBand(audit_score, false)
+  return render('audit-diagram', {
+    score: audit_score,
+    text: band.text,
+    css: band.css,
+    dot: band.dot,
+    bars: AUDIT_BARS.map((bar) => ({ ...bar, current: bar.css === band.css })),
+  })
+}
+
+// Until the record names the answer fields, the record is read as answers through this one view.
+const answers = () => session as AuditAnswers
+
+const FIRST_THREE: readonly [AuditQuestion, string][] = [
+  ['alcohol1', 'first'],
+  ['alcohol2', 'second'],
+  ['alcohol3', 'third'],
+]
+
+// The band markups the app itself writes; anything else found in the record is not shown as markup.
+const BAND_MARKUPS = new Set([0, 8, 16, 20].map((score) => bandMarkup(auditBand(score, false))))
+
+const renderers: Record<string, Renderer> = {
+  'audit-1': () => render('audit-1', { ...session, is_au: session.countryhome === 'Australia' }),
+  'audit-results': () => {
+    const score = auditScore(answers())
+    const band = auditBand(score, session.audit_short === true)
+    session.done_audit = true
+    session.audit_risk_html = bandMarkup(band)
+    save()
+    call('set_audit', {
+      date: date_to_day(clock.now()),
+      passphrase: session.unique_id,
+      ...Object.fromEntries(AUDIT_QUESTIONS.map((q) => [q, session[q]])),
+      alcoholauditscore: score,
+    })
+    return render('audit-results', {
+      diagram: get_audit_diagram(score),
+      pregnant: isYes(session.pregnant),
+      band: band.id,
+      is_short: band.id === 'short',
+      is_low: band.id === 'low',
+      is_medium: band.id === 'medium',
+      is_high: band.id === 'high',
+      is_dependent: band.id === 'dependent',
+    })
+  },
+  'after-audit': () => {
+    const stored = session.audit_risk_html
+    const markup =
+      typeof stored === 'string' && BAND_MARKUPS.has(stored)
+        ? stored
+        : bandMarkup(auditBand(auditScore(answers()), false))
+    return render('after-audit', { ...session, audit_risk_html: markup })
+  },
+}
+
+const pageActions: Record<string, PageAction> = {
+  'audit-results': () => {
+    const advert = matchAdvert(session.adverts, session as Record<string, unknown>)
+    if (!advert) return
+    session.local_region = advert.key
+    save()
+    nw_alert({ message: advert.html, button: 'OK', css: 'alert--advert' })
+  },
+}
+
+/** Lays the reduce prompt over the results: the panel starts below, then slides into place. */
+function showReducePrompt(): void {
+  const area = contentArea()
+  if (!area || area.querySelector('.reduce-prompt')) return
+  area.insertAdjacentHTML('beforeend', render('reduce-prompt'))
+  const prompt = area.querySelector<HTMLElement>('.reduce-prompt')
+  if (!prompt) return
+  setTimeout(() => {
+    area.scrollTop = 0
+    prompt.classList.add('pop-in')
+    setTimeout(() => {
+      prompt.classList.add('in')
+      prompt.querySelector<HTMLElement>('[data-action="reduce yes"]')?.focus({ preventScroll: true })
+    }, DELAY.slideIn)
+  }, 0)
+}
+
+const actions: ActionTable = {
+  after_audit_1: () => {
+    const missing = FIRST_THREE.find(([q]) => !isAnswered(session[q]))
+    if (missing) {
+      nw_alert({ message: `Please answer the ${missing[1]}<br> question for better results`, button: 'OK' })
+      return
+    }
+    const short = auditScore(answers(), ['alcohol1', 'alcohol2', 'alcohol3']) < 3
+    session.audit_short = short
+    save()
+    go(short ? '/audit-results' : '/audit-2')
+  },
+  after_audit: showReducePrompt,
+  reduce: (_e, _el, answer) => go(answer === 'yes' ? '/enjoyment' : '/after-audit'),
+  after_after_audit: () => go(session.done_risk_adjuster === true ? '/toolkit' : '/risk-adjuster'),
+  hide_audit_tip: (_e, el) => el.closest('.audit-tip')?.classList.add('hidden'),
+}
+
+export const feature: Feature = { renderers, pageActions, actions }

@@ -1,0 +1,65 @@
+import { save, session } from '../core/session'
+import { render } from '../core/registry'
+import { call } from '../core/protocol'
+import { clock } from '../platform/clock'
+import { date_to_day } from '../drinks/dates'
+import { entryWeek } from '../drinks/entry-week'
+import { unitsTermLongFor } from '../locale/units'
+import { isYes, riskAdjustment, RISK_LINKS, RISK_TOGGLES } from './risk-adjuster-factors'
+import { weekTotals } from './risk-adjuster-week'
+import { get_user_comparison, get_weekly_guidelines } from './risk-adjuster-blocks'
+
+/** The window the results work on: the entry week first, then the target week of the week summary. */
+function resultsWindow(): [string, string] {
+  if (session.entry_phase === 'user') return [String(session.target_start ?? ''), String(session.target_end ?? '')]
+  return [date_to_day(entryWeek.this_week_start), date_to_day(entryWeek.this_week_end)]
+}
+
+/** Sends the answers and the three results; sent at every drawing, the reply is not used. */
+function upload(multiplier: number, unconverted: number, adjusted: number): void {
+  const s = session
+  call('set_risk_adjuster', {
+    date: date_to_day(clock.now()),
+    passphrase: s.unique_id,
+    ...Object.fromEntries(RISK_TOGGLES.map((f) => [f, s[f]])),
+    alcoholtakewithbenzos: s.alcoholtakewithbenzos,
+    alcoholtakewithstimulants: s.alcoholtakewithstimulants,
+    weightmeasure: s.weightmeasure,
+    heightmeasure: s.heightmeasure,
+    weight: s.weight,
+    height: s.height,
+    bmi: s.bmi,
+    ethnicoriginindiancaribbean: s.ethnicoriginindiancaribbean,
+    alcoholTAR: multiplier,
+    alcoholWeeklyUseTARAdjusted: unconverted * multiplier,
+    alcoholWeeklyUseConvTARAdjusted: adjusted,
+  })
+}
+
+/** The results screen: the week's units before and after the personal risk factors. */
+export function riskAdjusterResults(): string {
+  const [start, end] = resultsWindow()
+  const { converted: unadjusted, unconverted } = weekTotals(session.calendar, start, end, session.countryhome)
+  const { multiplier, flags } = riskAdjustment(session)
+  const adjusted = unadjusted * multiplier
+  session.done_risk_adjuster = true
+  save()
+  upload(multiplier, unconverted, adjusted)
+  return render('risk-adjuster-results', {
+    ra_direction: adjusted > unadjusted ? 'has increased' : 'remains unchanged',
+    increased: adjusted > unadjusted,
+    unadjusted,
+    adjusted,
+    multiplier,
+    term: unitsTermLongFor(session.countryhome),
+    comparison: get_user_comparison({
+      current: adjusted,
+      previous: unadjusted,
+      type: 'risk-adjuster',
+      slides: ['all', 'countryhome', 'gender-age'],
+    }),
+    pregnant: isYes(session.pregnant),
+    guidelines: get_weekly_guidelines(adjusted, unadjusted),
+    links: RISK_LINKS.filter((l) => flags.has(l.flag)),
+  })
+}
