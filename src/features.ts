@@ -54,13 +54,17 @@ export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
 export const ROUTES_TO_BUILD: readonly string[] = [
   'a-note-if-you-have-kids',
   'alcohol-pregnancy-and-breastfeeding',
+  'audit-scored-explained',
   'binge-drinking',
   'children-and-young-people',
   'drinks-diary-adjust-goals',
   'drinks-diary-calendar-overview',
   'drinks-diary-week-summary',
   'drinks-diary-record-drinks',
+  'harms-from-heavy-drinking',
+  'how-the-risk-adjuster-works',
   'pouring-tool',
   'support-services',
+  'tips-for-drinking-less',
   'useful-things-to-know-about-alcohol',
 ]
