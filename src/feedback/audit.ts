@@ -16,7 +16,6 @@ import {
   bandMarkup,
   isAnswered,
   matchAdvert,
-  type AuditAnswers,
   type AuditQuestion,
 } from './audit-score'
 
@@ -32,9 +31,6 @@ export function get_audit_diagram(audit_score: number): string {
   })
 }
 
-// Until the record names the answer fields, the record is read as answers through this one view.
-const answers = () => session as AuditAnswers
-
 const FIRST_THREE: readonly [AuditQuestion, string][] = [
   ['alcohol1', 'first'],
   ['alcohol2', 'second'],
@@ -47,7 +43,7 @@ const BAND_MARKUPS = new Set([0, 8, 16, 20].map((score) => bandMarkup(auditBand(
 const renderers: Record<string, Renderer> = {
   'audit-1': () => render('audit-1', { ...session, is_au: session.countryhome === 'Australia' }),
   'audit-results': () => {
-    const score = auditScore(answers())
+    const score = auditScore(session)
     const band = auditBand(score, session.audit_short === true)
     session.done_audit = true
     session.audit_risk_html = bandMarkup(band)
@@ -74,7 +70,7 @@ const renderers: Record<string, Renderer> = {
     const markup =
       typeof stored === 'string' && BAND_MARKUPS.has(stored)
         ? stored
-        : bandMarkup(auditBand(auditScore(answers()), false))
+        : bandMarkup(auditBand(auditScore(session), false))
     return render('after-audit', { ...session, audit_risk_html: markup })
   },
 }
@@ -113,7 +109,7 @@ const actions: ActionTable = {
       nw_alert({ message: `Please answer the ${missing[1]}<br> question for better results`, button: 'OK' })
       return
     }
-    const short = auditScore(answers(), ['alcohol1', 'alcohol2', 'alcohol3']) < 3
+    const short = auditScore(session, ['alcohol1', 'alcohol2', 'alcohol3']) < 3
     session.audit_short = short
     save()
     go(short ? '/audit-results' : '/audit-2')
