@@ -1,11 +1,4 @@
 // The two blocks the results screen borrows from the comparison and the guidelines.
+export { get_user_comparison } from './comparison-slides'
 
-export interface ComparisonArgs {
-  current: number
-  previous: number
-  type: 'comparison' | 'risk-adjuster'
-  slides: string[]
-}
-
-export const get_user_comparison = (_args: ComparisonArgs): string => ''
 export const get_weekly_guidelines = (_units: number, _previous?: number): string => ''
