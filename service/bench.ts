@@ -25,7 +25,20 @@ const KEY = randomBytes(24).toString('hex')
 
 async function serve(dataDir: string): Promise<void> {
   const app = Fastify({ logger: false })
-  await app.register(nogwiseService, { prefix: '/v3/api/', dataDir, serverKey: KEY, statsIntervalMs: 3_600_000 })
+  // One load generator is one client: the per-client limits are lifted so it measures the service.
+  const unlimited = { limit: Number.MAX_SAFE_INTEGER, windowMs: 60_000 }
+  await app.register(nogwiseService, {
+    prefix: '/v3/api/',
+    dataDir,
+    serverKey: KEY,
+    statsIntervalMs: 3_600_000,
+    limits: {
+      newUsersPerClient: unlimited,
+      newUsersPerNetwork: unlimited,
+      writesPerClient: unlimited,
+      writesPerNetwork: unlimited,
+    },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
@@ -41,7 +54,8 @@ function dayKey(offset: number): string {
   return new Date(Date.UTC(2026, 0, 1) + offset * 86_400_000).toISOString().slice(0, 10)
 }
 
-// Straight into the file: users with about five recorded days each within a month.
+// Straight into the file: users with one to ten days recorded in a row within a month (those with
+// seven or more count in the statistics).
 function seed(dataDir: string): number {
   const db = new Database(join(dataDir, 'nogwise.sqlite'))
   const now = new Date().toISOString()
@@ -59,7 +73,7 @@ function seed(dataDir: string): number {
       const id = user.run(`bench-${i}`, country, String(18 + (i % 60)), String(1 + (i % 2)), now, now).lastInsertRowid
       const start = i % 20
       for (let d = 0; d < 1 + (i % 10); d++, days++)
-        day.run(id, dayKey(start + d * 2), record, country, ((i * 7 + d) % 50) / 2, now, now)
+        day.run(id, dayKey(start + d), record, country, ((i * 7 + d) % 50) / 2, now, now)
     }
   })()
   db.close()
@@ -71,7 +85,7 @@ async function recomputeMs(dataDir: string): Promise<{ ms: number; users: number
   const store = new Store(engine)
   await store.weeklyTotals() // warm the page cache, as a running service has it
   const t0 = performance.now()
-  const stats = computeStatistics(await store.weeklyTotals())
+  const stats = computeStatistics(await store.weeklyTotals(), new Set(COUNTRIES))
   JSON.stringify(stats)
   const ms = performance.now() - t0
   await engine.close()
@@ -81,7 +95,7 @@ async function recomputeMs(dataDir: string): Promise<{ ms: number; users: number
 function amendBodies(count: number): string[] {
   return Array.from({ length: count }, (_, i) =>
     encodeForm({
-      passphrase: `bench-device-${i % 5000}`,
+      passphrase: `bench-device-${1000 + (i % 5000)}`,
       date: dayKey(i % 30),
       drinks: {
         drinks: [

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { BackoffRule } from './rate-limit.ts'
 
 /** Options of the service plugin; every one has a setting of the same meaning (see serviceOptionsFromEnv). */
 export interface ServiceOptions {
@@ -20,11 +21,44 @@ export interface ServiceOptions {
   mailFrom?: string
   /** How often the statistics are recomputed when days have changed. */
   statsIntervalMs?: number
+  /** The country list (one name a line), the same file the host page hands to the app. */
+  countriesFile?: string
+  /** The site's address, for links in mail (the e-mail confirmation). */
+  publicUrl?: string
+  /** Limits replaced for tests; every limit has a fixed value in production. */
+  limits?: Partial<ServiceLimits>
 }
 
 export interface RateRule {
   readonly limit: number
   readonly windowMs: number
+}
+
+export interface ServiceLimits {
+  /** sign_in attempts of any outcome per client: bounds the work of handing back whole diaries. */
+  readonly signIn: RateRule
+  /** Failed sign_in attempts per client (an IPv4 address or an IPv6 /64), with a growing wait. */
+  readonly signInFailuresPerClient: BackoffRule
+  /** Failed sign_in attempts per IPv6 /48, with a growing wait. */
+  readonly signInFailuresPerNetwork: BackoffRule
+  /** Failed sign_in attempts of all clients together. */
+  readonly signInFailuresOverall: RateRule
+  /** Users created per client and per IPv6 /48. */
+  readonly newUsersPerClient: RateRule
+  readonly newUsersPerNetwork: RateRule
+  /** Answer and day writes per client and per IPv6 /48. */
+  readonly writesPerClient: RateRule
+  readonly writesPerNetwork: RateRule
+  /** forgot_id requests per client address. */
+  readonly reminderPerClient: RateRule
+  /** add_email requests per client address: its reply tells whether an address is held. */
+  readonly addEmailPerClient: RateRule
+  /** At most one reminder mail per address in this time; repeats are answered without sending. */
+  readonly reminderPerAddressMs: number
+  /** At most one confirmation mail per address and user in this time; repeats are answered without sending. */
+  readonly confirmationPerAddressMs: number
+  /** How long a confirmation link stays good. */
+  readonly confirmationValidMs: number
 }
 
 export interface ServiceConfig {
@@ -37,19 +71,34 @@ export interface ServiceConfig {
   readonly mailFrom: string
   readonly outboxDir: string
   readonly statsIntervalMs: number
-  readonly limits: {
-    /** sign_in attempts per client address: the passphrase space must not be walkable. */
-    readonly signIn: RateRule
-    /** forgot_id requests per client address. */
-    readonly reminderPerClient: RateRule
-    /** add_email requests per client address: its reply tells whether an address is held. */
-    readonly addEmailPerClient: RateRule
-    /** At most one reminder mail per address in this time; repeats are answered without sending. */
-    readonly reminderPerAddressMs: number
-  }
+  readonly countriesFile: string
+  readonly publicUrl: string
+  readonly limits: ServiceLimits
 }
 
 const KEY_FILE = 'server-key'
+const root = new URL('..', import.meta.url).pathname
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** The limits the service runs with; service/README.md gives the reasons for each figure. */
+export const LIMITS: ServiceLimits = Object.freeze({
+  signIn: Object.freeze({ limit: 10, windowMs: 15 * MINUTE }),
+  signInFailuresPerClient: Object.freeze({ free: 10, baseMs: MINUTE, maxMs: DAY, forgetMs: 2 * DAY }),
+  signInFailuresPerNetwork: Object.freeze({ free: 30, baseMs: MINUTE, maxMs: DAY, forgetMs: 2 * DAY }),
+  signInFailuresOverall: Object.freeze({ limit: 60, windowMs: HOUR }),
+  newUsersPerClient: Object.freeze({ limit: 5, windowMs: DAY }),
+  newUsersPerNetwork: Object.freeze({ limit: 20, windowMs: DAY }),
+  writesPerClient: Object.freeze({ limit: 600, windowMs: HOUR }),
+  writesPerNetwork: Object.freeze({ limit: 3000, windowMs: HOUR }),
+  reminderPerClient: Object.freeze({ limit: 5, windowMs: HOUR }),
+  addEmailPerClient: Object.freeze({ limit: 10, windowMs: 15 * MINUTE }),
+  reminderPerAddressMs: 15 * MINUTE,
+  confirmationPerAddressMs: 15 * MINUTE,
+  confirmationValidMs: 2 * DAY,
+})
 
 function list(value: readonly string[] | string | undefined): string[] {
   const items = typeof value === 'string' ? value.split(',') : (value ?? [])
@@ -66,11 +115,21 @@ function readKey(file: string): Buffer {
   return Buffer.from(text, 'hex')
 }
 
+/**
+ * Makes the data directory readable by this account alone (the key, the database and the outbox
+ * live there). A directory made by someone else is left as it is: it is not ours to change.
+ */
+export function privateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const st = statSync(dir)
+  if ((st.mode & 0o077) !== 0 && st.uid === process.getuid?.()) chmodSync(dir, 0o700)
+}
+
 // A key read from the data directory or made there once, so fingerprints stay valid across restarts.
 function generatedKey(dataDir: string): Buffer {
   const file = join(dataDir, KEY_FILE)
   if (existsSync(file)) return readKey(file)
-  mkdirSync(dataDir, { recursive: true })
+  privateDir(dataDir)
   const key = randomBytes(32)
   // Written whole beside it, then linked into place: a process starting alongside never reads a half-written key.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
@@ -107,12 +166,9 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     mailFrom: options.mailFrom ?? 'Nogwise <no-reply@nogwise.invalid>',
     outboxDir: join(dataDir, 'outbox'),
     statsIntervalMs: options.statsIntervalMs ?? 60_000,
-    limits: Object.freeze({
-      signIn: Object.freeze({ limit: 10, windowMs: 15 * 60_000 }),
-      reminderPerClient: Object.freeze({ limit: 5, windowMs: 60 * 60_000 }),
-      addEmailPerClient: Object.freeze({ limit: 10, windowMs: 15 * 60_000 }),
-      reminderPerAddressMs: 15 * 60_000,
-    }),
+    countriesFile: resolve(options.countriesFile ?? join(root, 'data/countries')),
+    publicUrl: (options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    limits: Object.freeze({ ...LIMITS, ...options.limits }),
   })
 }
 
@@ -126,5 +182,7 @@ export function serviceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Ser
     corsOrigins: env.NOGWISE_CORS_ORIGINS || undefined,
     advertsFile: env.NOGWISE_ADVERTS_FILE || undefined,
     mailFrom: env.NOGWISE_MAIL_FROM || undefined,
+    countriesFile: env.NOGWISE_COUNTRIES_FILE || undefined,
+    publicUrl: env.NOGWISE_PUBLIC_URL || undefined,
   }
 }

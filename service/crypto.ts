@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto'
 
 // Separate labels keep the keyed hashes of one kind of value from ever matching another kind.
-type Purpose = 'uid' | 'email' | 'token'
+type Purpose = 'uid' | 'email' | 'token' | 'confirm'
 
 /** Keyed one-way fingerprint: the server key turns a value into a lookup key that cannot be reversed. */
 export function fingerprint(serverKey: Buffer, purpose: Purpose, value: string): string {

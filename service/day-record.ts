@@ -1,3 +1,4 @@
+import { CAPS } from './caps.ts'
 import { ServiceError } from './errors.ts'
 import type { FormValue } from './form.ts'
 
@@ -25,7 +26,8 @@ function isRecord(value: FormValue | undefined): value is { [member: string]: Fo
 }
 
 function numberText(value: FormValue | undefined, field: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new ServiceError('bad_field', field)
+  if (typeof value !== 'string' || value.trim() === '' || value.length > CAPS.numberLength)
+    throw new ServiceError('bad_field', field)
   const n = Number(value)
   if (!Number.isFinite(n) || n < 0) throw new ServiceError('bad_field', field)
   return value
@@ -41,7 +43,8 @@ function drink(value: FormValue, i: number): StoredDrink {
     if ((NUMBERS as readonly string[]).includes(name) || (name === 'removed' && member !== undefined && member !== ''))
       out[name] = numberText(member, `${at}[${name}]`)
     else if ((TEXTS as readonly string[]).includes(name) && member !== undefined) {
-      if (typeof member !== 'string' || member.length > 200) throw new ServiceError('bad_field', `${at}[${name}]`)
+      if (typeof member !== 'string' || member.length > CAPS.drinkTextLength)
+        throw new ServiceError('bad_field', `${at}[${name}]`)
       out[name] = member
     }
   }
@@ -58,6 +61,7 @@ export function dayRecord(value: FormValue | undefined): StoredDayRecord | null 
   if (!isRecord(value)) throw new ServiceError('bad_field', 'drinks')
   const list = Object.hasOwn(value, 'drinks') ? value.drinks : undefined
   if (list !== undefined && list !== '' && !Array.isArray(list)) throw new ServiceError('bad_field', 'drinks[drinks]')
+  if (Array.isArray(list) && list.length > CAPS.drinksPerDay) throw new ServiceError('over_limit', 'drinks[drinks]')
   const record: StoredDayRecord = { drinks: Array.isArray(list) ? list.map(drink) : [] }
   const spend = Object.hasOwn(value, 'spend') ? value.spend : undefined
   if (spend !== undefined && spend !== '') record.spend = numberText(spend, 'drinks[spend]')

@@ -6,6 +6,8 @@ export const ERRORS = Object.freeze({
   unknown_method: { code: 'unknown_method', message: 'Unknown method', status: 400 },
   bad_field: { code: 'bad_field', message: 'A field has the wrong form', status: 400 },
   missing_field: { code: 'missing_field', message: 'A required field is missing', status: 400 },
+  over_limit: { code: 'over_limit', message: 'More than one user may store', status: 400 },
+  cross_site: { code: 'cross_site', message: 'Requests from other sites are not accepted', status: 403 },
   too_many_requests: { code: 'too_many_requests', message: 'Too many requests; try again later', status: 429 },
   mail_failed: { code: 'mail_failed', message: 'The reminder could not be sent', status: 502 },
   not_found: { code: 'not_found', message: 'Not found', status: 404 },

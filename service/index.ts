@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config.ts'
 import type { Engine } from './db/engine.ts'
@@ -10,7 +10,8 @@ import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
 import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
 import { JsonText, METHODS, type ServiceContext } from './methods.ts'
-import { RateLimiter, clientKey } from './rate-limit.ts'
+import { readCountries } from './countries.ts'
+import { Backoff, RateLimiter, clientKey, networkKey } from './rate-limit.ts'
 import { StatsCache } from './stats-cache.ts'
 
 export { serviceOptionsFromEnv } from './config.ts'
@@ -36,6 +37,29 @@ function readAdverts(file: string | undefined): string {
   }
 }
 
+function limiter(rule: { limit: number; windowMs: number }): RateLimiter {
+  return new RateLimiter(rule.limit, rule.windowMs)
+}
+
+/**
+ * Whether a request comes from another site's page: a form post needs no preflight, so any site
+ * could make its visitors' browsers post here. Our own pages post from our origin; the app
+ * edition's origins are listed in the settings. Clients that are no browser send neither header.
+ */
+function fromAnotherSite(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin
+  if (origin !== undefined && allowed.has(origin)) return false
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true
+  if (origin === undefined) return false
+  try {
+    return new URL(origin).host !== req.host
+  } catch {
+    // "null" (a sandboxed or local page) or no address at all.
+    return true
+  }
+}
+
 function sendJson(reply: FastifyReply, status: number, json: string): FastifyReply {
   return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(json)
 }
@@ -56,6 +80,7 @@ function codeOf(err: FastifyError): ErrorCode {
 export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: FastifyInstance, options) => {
   const config = resolveConfig(options)
   const adverts = readAdverts(config.advertsFile)
+  const countries = readCountries(config.countriesFile)
   const engine = openEngine(config)
   try {
     await migrate(engine)
@@ -64,7 +89,10 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     throw err
   }
   const store = new Store(engine)
-  const stats = new StatsCache(store, config.statsIntervalMs, (err) => app.log.error({ err }, 'statistics failed'))
+  const stats = new StatsCache(store, config.statsIntervalMs, countries, (err) =>
+    app.log.error({ err }, 'statistics failed'),
+  )
+  const { limits } = config
   const mailer = createMailer(config.mailFrom, config.smtpUrl, config.outboxDir)
   const ctx: ServiceContext = Object.freeze({
     config,
@@ -72,10 +100,21 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     stats,
     mailer,
     adverts,
+    countries,
     limiters: Object.freeze({
-      signIn: new RateLimiter(config.limits.signIn.limit, config.limits.signIn.windowMs),
-      reminder: new RateLimiter(config.limits.reminderPerClient.limit, config.limits.reminderPerClient.windowMs),
-      addEmail: new RateLimiter(config.limits.addEmailPerClient.limit, config.limits.addEmailPerClient.windowMs),
+      signIn: limiter(limits.signIn),
+      signInFailures: Object.freeze({
+        client: new Backoff(limits.signInFailuresPerClient),
+        network: new Backoff(limits.signInFailuresPerNetwork),
+        overall: limiter(limits.signInFailuresOverall),
+      }),
+      newUsers: Object.freeze({
+        client: limiter(limits.newUsersPerClient),
+        network: limiter(limits.newUsersPerNetwork),
+      }),
+      writes: Object.freeze({ client: limiter(limits.writesPerClient), network: limiter(limits.writesPerNetwork) }),
+      reminder: limiter(limits.reminderPerClient),
+      addEmail: limiter(limits.addEmailPerClient),
     }),
     now: () => new Date(),
     log: app.log,
@@ -127,13 +166,17 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     return reply.code(204).send()
   })
 
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'POST' && fromAnotherSite(req, allowed)) throw new ServiceError('cross_site')
+  })
+
   app.post('/', { bodyLimit: FORM_LIMITS.bodyBytes }, async (req, reply) => {
     const form = req.body as Form | undefined
     if (typeof form !== 'object' || form === null) throw new ServiceError('unsupported_media')
     const method = form.method
     if (typeof method !== 'string' || method === '') throw new ServiceError('missing_field', 'method')
     if (!Object.hasOwn(METHODS, method)) throw new ServiceError('unknown_method')
-    const result = await METHODS[method](ctx, { form, ip: clientKey(req.ip) })
+    const result = await METHODS[method](ctx, { form, ip: clientKey(req.ip), network: networkKey(req.ip) })
     return sendJson(reply, 200, result instanceof JsonText ? result.json : JSON.stringify(result ?? null))
   })
 }

@@ -2,15 +2,32 @@ import type { FastifyBaseLogger } from 'fastify'
 import { convertAttr } from '../src/core/convert.ts'
 import type { ServiceConfig } from './config.ts'
 import { fingerprint, normaliseEmail, randomToken, seal, unseal } from './crypto.ts'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../src/core/identity.ts'
+import { CAPS, inDayWindow } from './caps.ts'
 import { dayRecord, type StoredDayRecord } from './day-record.ts'
-import type { Store, UserProfile } from './db/store.ts'
+import type { StoredDay, Store, UserProfile } from './db/store.ts'
 import { ServiceError } from './errors.ts'
 import { ANSWER_METHODS, type AnswerMethodName } from './fields.ts'
 import { isDayKey, pick, required, text, type Form } from './form.ts'
 import type { Mailer } from './mail.ts'
-import type { RateLimiter } from './rate-limit.ts'
+import type { Backoff, RateLimiter } from './rate-limit.ts'
 import type { StatsCache } from './stats-cache.ts'
 import { rawUnits } from './units.ts'
+
+/** A limit counted per client and, for IPv6, per /48 as well. */
+export interface TieredLimit {
+  readonly client: RateLimiter
+  readonly network: RateLimiter
+}
+
+export interface Limiters {
+  readonly signIn: RateLimiter
+  readonly signInFailures: { readonly client: Backoff; readonly network: Backoff; readonly overall: RateLimiter }
+  readonly newUsers: TieredLimit
+  readonly writes: TieredLimit
+  readonly reminder: RateLimiter
+  readonly addEmail: RateLimiter
+}
 
 export interface ServiceContext {
   readonly config: ServiceConfig
@@ -19,7 +36,9 @@ export interface ServiceContext {
   readonly mailer: Mailer
   /** The adverts record, as JSON text. */
   readonly adverts: string
-  readonly limiters: { readonly signIn: RateLimiter; readonly reminder: RateLimiter; readonly addEmail: RateLimiter }
+  readonly limiters: Limiters
+  /** The home countries a user may name. */
+  readonly countries: ReadonlySet<string>
   readonly now: () => Date
   readonly log: Pick<FastifyBaseLogger, 'warn'>
 }
@@ -28,6 +47,8 @@ export interface MethodCall {
   readonly form: Form
   /** The client's address as the rate limits count it (an IPv6 client by its /64). */
   readonly ip: string
+  /** The client's IPv6 /48; absent for IPv4. */
+  readonly network?: string
 }
 
 /** A reply already written as JSON text (the cached statistics, the adverts). */
@@ -37,8 +58,6 @@ export class JsonText {
 
 type Method = (ctx: ServiceContext, call: MethodCall) => Promise<unknown>
 
-const EMAIL = /^\S+@\S+\.\S+$/
-
 /**
  * Raw units of one day, far above any drinking. Each figure of a drink may be finite while their
  * product is not, and seven huge days overflow the weekly sum (PostgreSQL then refuses the whole
@@ -46,14 +65,51 @@ const EMAIL = /^\S+@\S+\.\S+$/
  */
 const MAX_DAY_UNITS = 1e9
 
+/** Day records read per query while a sign-in reply is built; the process is free between pages. */
+const SIGN_IN_PAGE = 500
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
 function uidHash(ctx: ServiceContext, uid: string): string {
   return fingerprint(ctx.config.serverKey, 'uid', uid)
 }
 
+/** A Unique ID field: the app only ever makes and sends the one form. */
+function uniqueId(form: Form, name: string): string {
+  const uid = required(form, name, CAPS.idLength)
+  if (!UNIQUE_ID_PATTERN.test(uid)) throw new ServiceError('bad_field', name)
+  return uid
+}
+
 function email(form: Form): string {
-  const address = required(form, 'email', 320)
-  if (!EMAIL.test(address)) throw new ServiceError('bad_field', 'email')
+  const address = required(form, 'email', CAPS.emailLength)
+  if (!EMAIL_PATTERN.test(address)) throw new ServiceError('bad_field', 'email')
   return normaliseEmail(address)
+}
+
+/** Takes one hit of a limit counted per client and per /48; false (nothing taken) when either is used up. */
+function takeTiered(limit: TieredLimit, { ip, network }: MethodCall): boolean {
+  if (!limit.client.allows(ip) || (network !== undefined && !limit.network.allows(network))) return false
+  limit.client.take(ip)
+  if (network !== undefined) limit.network.take(network)
+  return true
+}
+
+/** The user of a Unique ID; a new one counts against the client's limit on new users. */
+function userOf(ctx: ServiceContext, call: MethodCall, uid: string, now: string): Promise<number> {
+  return ctx.store.userId(uidHash(ctx, uid), now, () => takeTiered(ctx.limiters.newUsers, call))
+}
+
+/** Counts a write against the client's limit; refused beyond it. */
+function write(ctx: ServiceContext, call: MethodCall): void {
+  if (!takeTiered(ctx.limiters.writes, call)) throw new ServiceError('too_many_requests')
+}
+
+/** A home country, which must be one of the country list's; empty or absent is none. */
+function country(ctx: ServiceContext, value: string | undefined, field: string): string | undefined {
+  if (value === undefined || value === '') return undefined
+  if (!ctx.countries.has(value)) throw new ServiceError('bad_field', field)
+  return value
 }
 
 /** Stored texts read back as the app stores them: canonical numbers as numbers, "true"/"false" as booleans. */
@@ -72,31 +128,38 @@ function profileOf(method: AnswerMethodName, data: Record<string, string>): User
 }
 
 function answerMethod(method: AnswerMethodName): Method {
-  return async (ctx, { form }) => {
-    const passphrase = required(form, 'passphrase')
+  return async (ctx, call) => {
+    const { form } = call
+    const passphrase = uniqueId(form, 'passphrase')
     const date = text(form, 'date')
     const data = pick(form, ANSWER_METHODS[method].fields)
-    const now = ctx.now().toISOString()
+    for (const [field, value] of Object.entries(data))
+      if (value.length > CAPS.answerLength) throw new ServiceError('bad_field', field)
+    if (method === 'set_location') country(ctx, data.countryhome, 'countryhome')
+    write(ctx, call)
+    const at = ctx.now()
+    const now = at.toISOString()
     // Queued requests may arrive before the device's set_user: the user starts here then.
-    const userId = await ctx.store.userId(uidHash(ctx, passphrase), now)
+    const userId = await userOf(ctx, call, passphrase, now)
     await ctx.store.saveAnswers(
       userId,
       method,
-      date && isDayKey(date) ? date : null,
+      date && isDayKey(date) && inDayWindow(date, at) ? date : null,
       JSON.stringify(data),
       now,
       profileOf(method, data),
+      CAPS.answerRowsPerUser,
     )
     if (method === 'set_location' || method === 'set_about') ctx.stats.markDirty()
     return true
   }
 }
 
-const set_user: Method = async (ctx, { form }) => {
-  const uid = required(form, 'unique_id')
+const set_user: Method = async (ctx, call) => {
+  const uid = uniqueId(call.form, 'unique_id')
   const key = ctx.config.serverKey
   const hash = uidHash(ctx, uid)
-  const userId = await ctx.store.userId(hash, ctx.now().toISOString())
+  const userId = await userOf(ctx, call, uid, ctx.now().toISOString())
   const user = await ctx.store.findUser(hash)
   if (!user) throw new ServiceError('internal')
   if (user.token_sealed === null) {
@@ -115,60 +178,143 @@ const set_user: Method = async (ctx, { form }) => {
   return token
 }
 
-const amend_drinks: Method = async (ctx, { form }) => {
-  const passphrase = required(form, 'passphrase')
+const amend_drinks: Method = async (ctx, call) => {
+  const { form } = call
+  const passphrase = uniqueId(form, 'passphrase')
   const day = required(form, 'date')
-  if (!isDayKey(day)) throw new ServiceError('bad_field', 'date')
-  const countryhome = text(form, 'countryhome') || undefined
+  const at = ctx.now()
+  if (!isDayKey(day) || !inDayWindow(day, at)) throw new ServiceError('bad_field', 'date')
+  const countryhome = country(ctx, text(form, 'countryhome'), 'countryhome')
   const record = dayRecord(Object.hasOwn(form, 'drinks') ? form.drinks : undefined)
-  const now = ctx.now().toISOString()
-  const userId = await ctx.store.userId(uidHash(ctx, passphrase), now)
-  if (record === null) await ctx.store.deleteDay(userId, day)
-  else {
-    const units = rawUnits(record.drinks.map((d) => ({ vol: Number(d.vol), abv: Number(d.abv), qty: Number(d.qty) })))
-    if (!(units <= MAX_DAY_UNITS)) throw new ServiceError('bad_field', 'drinks')
-    await ctx.store.saveDay(userId, day, JSON.stringify(record), countryhome ?? null, units, now)
-  }
+  const stored = record === null ? null : JSON.stringify(record)
+  if (stored !== null && stored.length > CAPS.dayRecordLength) throw new ServiceError('over_limit', 'drinks')
+  const units =
+    record === null
+      ? 0
+      : rawUnits(record.drinks.map((d) => ({ vol: Number(d.vol), abv: Number(d.abv), qty: Number(d.qty) })))
+  if (!(units <= MAX_DAY_UNITS)) throw new ServiceError('bad_field', 'drinks')
+  write(ctx, call)
+  const now = at.toISOString()
+  const userId = await userOf(ctx, call, passphrase, now)
+  if (stored === null) await ctx.store.deleteDay(userId, day)
+  else await ctx.store.saveDay(userId, day, stored, countryhome ?? null, units, now, CAPS.daysPerUser)
   ctx.stats.markDirty()
   return true
 }
 
-const sign_in: Method = async (ctx, { form, ip }) => {
-  if (!ctx.limiters.signIn.take(ip)) throw new ServiceError('too_many_requests')
-  const uid = required(form, 'uid')
-  const user = await ctx.store.findUser(uidHash(ctx, uid))
-  if (!user) return null
+/**
+ * The sign-in reply as JSON text: the answers, then the calendar read a page at a time with the
+ * process free between pages, so a long diary holds up no other request.
+ */
+async function signInReply(ctx: ServiceContext, userId: number): Promise<string> {
   const out: Record<string, unknown> = {}
-  for (const { method, data } of await ctx.store.answersOf(user.id)) {
+  for (const { method, data } of await ctx.store.answersOf(userId)) {
     if (!Object.hasOwn(ANSWER_METHODS, method)) continue
     const answers = JSON.parse(data) as Record<string, string>
     for (const [field, session] of Object.entries(ANSWER_METHODS[method as AnswerMethodName].returned))
       if (Object.hasOwn(answers, field)) out[session] = typed(answers[field])
   }
-  const calendar: Record<string, unknown> = {}
-  for (const { day, record } of await ctx.store.daysOf(user.id))
-    calendar[day] = typed(JSON.parse(record) as StoredDayRecord)
-  out.calendar = calendar
-  return out
+  const head = JSON.stringify(out)
+  const parts = [`${head.slice(0, -1)}${head === '{}' ? '' : ','}"calendar":{`]
+  let after: StoredDay | undefined
+  for (;;) {
+    const page = await ctx.store.daysPage(userId, SIGN_IN_PAGE, after)
+    for (const { day, record } of page)
+      parts.push(
+        `${after || parts.length > 1 ? ',' : ''}${JSON.stringify(day)}:${JSON.stringify(typed(JSON.parse(record) as StoredDayRecord))}`,
+      )
+    if (page.length < SIGN_IN_PAGE) break
+    after = page[page.length - 1]
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  parts.push('}}')
+  return parts.join('')
 }
 
+/**
+ * Failed attempts count per client, per /48 and over all clients, each with its own limit; an
+ * attempt is counted before the lookup (so attempts sent together cannot pass a limit together)
+ * and given back when it finds a user.
+ */
+const sign_in: Method = async (ctx, { form, ip, network }) => {
+  const failures = ctx.limiters.signInFailures
+  if (!ctx.limiters.signIn.take(ip)) throw new ServiceError('too_many_requests')
+  if (
+    failures.client.waitMs(ip) > 0 ||
+    (network !== undefined && failures.network.waitMs(network) > 0) ||
+    !failures.overall.allows('')
+  )
+    throw new ServiceError('too_many_requests')
+  const uid = required(form, 'uid', CAPS.idLength)
+  // No user has another form: nothing to look up, nothing learnt.
+  if (!UNIQUE_ID_PATTERN.test(uid)) return null
+  failures.client.take(ip)
+  if (network !== undefined) failures.network.take(network)
+  failures.overall.take('')
+  const user = await ctx.store.findUser(uidHash(ctx, uid))
+  if (!user) return null
+  failures.client.refund(ip)
+  if (network !== undefined) failures.network.refund(network)
+  failures.overall.refund('')
+  return new JsonText(await signInReply(ctx, user.id))
+}
+
+/**
+ * Mails a confirmation link for the address; the address is linked only when its owner follows
+ * it (confirm_email). Answers true when the link is on its way, null when the address is already
+ * held or the token is unknown.
+ */
 const add_email: Method = async (ctx, { form, ip }) => {
   // Its reply says whether an address is already held, as forgot_id's does: limited alike.
   if (!ctx.limiters.addEmail.take(ip)) throw new ServiceError('too_many_requests')
   const token = text(form, 'token') ?? ''
   const address = email(form)
   const key = ctx.config.serverKey
-  if (token === '') return null
+  if (token === '' || token.length > CAPS.idLength) return null
   const user = await ctx.store.findUserByToken(fingerprint(key, 'token', token))
   const uid = user?.uid_sealed ? unseal(key, 'uid', token, user.uid_sealed) : null
   if (!user || uid === null) return null
-  const added = await ctx.store.addEmail(
-    fingerprint(key, 'email', address),
-    user.id,
-    seal(key, 'email', address, uid),
-    ctx.now().toISOString(),
+  const fp = fingerprint(key, 'email', address)
+  if (await ctx.store.emailHeld(fp)) return null
+  const { confirmationValidMs, confirmationPerAddressMs } = ctx.config.limits
+  const at = ctx.now().getTime()
+  await ctx.store.pruneConfirmations(iso(at - confirmationValidMs))
+  const code = randomToken()
+  const codeHash = fingerprint(key, 'confirm', code)
+  const filed = await ctx.store.fileConfirmation(
+    { code_hash: codeHash, fingerprint: fp, user_id: user.id, sealed_uid: seal(key, 'email', address, uid) },
+    iso(at),
+    iso(at - confirmationPerAddressMs),
   )
-  return added ? true : null
+  // A repeat within the quiet time is answered as sent: the first link is on its way.
+  if (!filed) return true
+  const link = `${ctx.config.publicUrl}/confirm-email?code=${code}`
+  try {
+    await ctx.mailer.send({
+      to: address,
+      subject: 'Confirm your e-mail address for Nogwise',
+      text: `Hello,\n\nSomeone asked Nogwise to send Unique ID reminders to this address. If it was you, confirm the address by opening this link within ${Math.round(confirmationValidMs / 3600_000)} hours:\n\n${link}\n\nUntil it is confirmed, no reminder is sent here. If you did not ask for this, ignore this message: nothing will be linked to your address.\n`,
+    })
+  } catch (err) {
+    ctx.log.warn({ code: (err as { code?: string }).code }, 'confirmation mail failed')
+    await ctx.store.dropConfirmation(codeHash)
+    throw new ServiceError('mail_failed')
+  }
+  return true
+}
+
+/** Links the address of a confirmation link: true once linked, null for an unknown, old or used code. */
+const confirm_email: Method = async (ctx, { form, ip }) => {
+  if (!ctx.limiters.addEmail.take(ip)) throw new ServiceError('too_many_requests')
+  const code = required(form, 'code', CAPS.idLength)
+  const at = ctx.now().getTime()
+  const key = ctx.config.serverKey
+  const linked = await ctx.store.confirmEmail(
+    fingerprint(key, 'confirm', code),
+    iso(at),
+    iso(at - ctx.config.limits.confirmationValidMs),
+  )
+  return linked ? true : null
 }
 
 const forgot_id: Method = async (ctx, { form, ip }) => {
@@ -179,10 +325,10 @@ const forgot_id: Method = async (ctx, { form, ip }) => {
   const row = await ctx.store.findEmail(fp)
   const uid = row ? unseal(key, 'email', address, row.sealed_uid) : null
   if (!row || uid === null) return null
-  const now = ctx.now()
-  // A repeat within the quiet time is answered as sent: the first mail is on its way.
-  if (row.reminded_at && now.getTime() - Date.parse(row.reminded_at) < ctx.config.limits.reminderPerAddressMs)
-    return true
+  const at = ctx.now().getTime()
+  // The slot is claimed before sending: of two requests at once only one mails. A repeat within
+  // the quiet time is answered as sent: the first mail is on its way.
+  if (!(await ctx.store.claimReminder(fp, iso(at), iso(at - ctx.config.limits.reminderPerAddressMs)))) return true
   try {
     await ctx.mailer.send({
       to: address,
@@ -192,9 +338,9 @@ const forgot_id: Method = async (ctx, { form, ip }) => {
   } catch (err) {
     // Only the error's code: mail errors can quote the address.
     ctx.log.warn({ code: (err as { code?: string }).code }, 'reminder mail failed')
+    await ctx.store.releaseReminder(fp, iso(at), row.reminded_at)
     throw new ServiceError('mail_failed')
   }
-  await ctx.store.markReminded(fp, now.toISOString())
   return true
 }
 
@@ -210,6 +356,7 @@ export const METHODS: Readonly<Record<string, Method>> = Object.freeze({
   sign_in,
   forgot_id,
   add_email,
+  confirm_email,
   amend_drinks,
   set_location: answerMethod('set_location'),
   set_about: answerMethod('set_about'),

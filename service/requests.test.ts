@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ERRORS } from './errors.ts'
-import { call, serviceApp } from './test-app.ts'
+import { call, linkEmail, serviceApp } from './test-app.ts'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -104,9 +104,18 @@ describe('mounting', () => {
   })
 
   it('answers a reminder that SMTP could not take with an error, and keeps no record of sending it', async () => {
-    const app = await serviceApp({ dataDir: join(dir, 'smtp'), smtpUrl: 'smtp://127.0.0.1:9' })
-    const token = (await call(app, 'set_user', { unique_id: 'icy-wave-4242' })).body
-    await call(app, 'add_email', { token, email: 'wave@example.org' })
+    const dataDir = join(dir, 'smtp')
+    const linking = await serviceApp({ dataDir })
+    const token = (await call(linking, 'set_user', { unique_id: 'icy-wave-4242' })).body as string
+    await linkEmail(linking, token, 'wave@example.org', join(dataDir, 'outbox'))
+    await linking.close()
+    const app = await serviceApp({ dataDir, smtpUrl: 'smtp://127.0.0.1:9' })
+    // A confirmation that could not be sent is not filed: the next try goes to the mail server again.
+    for (let i = 0; i < 2; i++)
+      expect(await call(app, 'add_email', { token, email: 'lake@example.org' })).toMatchObject({
+        status: 502,
+        body: { error: { code: 'mail_failed' } },
+      })
     const first = await call(app, 'forgot_id', { email: 'wave@example.org' })
     expect(first).toMatchObject({ status: 502, body: { error: { code: 'mail_failed' } } })
     // Not marked as sent: the next try goes to the mail server again.

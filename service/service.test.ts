@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, serviceApp } from './test-app.ts'
+import { call, outboxCode, serviceApp } from './test-app.ts'
 import { ENGINES, type TestEngine } from './test-engines.ts'
 
 const UID = 'quiet-river-0042'
@@ -173,13 +173,23 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
 
     it('stores SQL-like text as plain text', async () => {
       const evil = "x'); DROP TABLE days; --"
+      // No Unique ID has that form: refused before anything is looked up or stored.
+      expect(await call(app, 'set_user', { unique_id: evil })).toMatchObject({
+        status: 400,
+        body: { error: { code: 'bad_field', field: 'unique_id' } },
+      })
+      const holder = 'evil-text-0666'
       await call(app, 'amend_drinks', {
-        passphrase: evil,
+        passphrase: holder,
         date: '2026-11-06',
         drinks: { drinks: [{ ...pint, name: evil }] },
       })
-      await call(app, 'set_about', { date: '2026-11-06', passphrase: evil, nickname: "Robert'); DELETE FROM users;--" })
-      const { body } = await call(app, 'sign_in', { uid: evil })
+      await call(app, 'set_about', {
+        date: '2026-11-06',
+        passphrase: holder,
+        nickname: "Robert'); DELETE FROM users;--",
+      })
+      const { body } = await call(app, 'sign_in', { uid: holder })
       expect(body).toMatchObject({
         nickname: "Robert'); DELETE FROM users;--",
         calendar: { '2026-11-06': { drinks: [{ name: evil }] } },
@@ -195,8 +205,10 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
       token = (await call(app, 'set_user', { unique_id: uid })).body as string
     })
 
-    it('add_email adds an address once; an unknown or empty token adds nothing', async () => {
+    it('add_email adds an address once its owner follows the link; an unknown or empty token adds nothing', async () => {
+      const outbox = join((await engine.open()).dataDir as string, 'outbox')
       expect((await call(app, 'add_email', { token, email: 'Robin@Example.org' })).body).toBe(true)
+      expect((await call(app, 'confirm_email', { code: outboxCode(outbox) })).body).toBe(true)
       expect((await call(app, 'add_email', { token, email: 'robin@example.org' })).body).toBeNull()
       expect((await call(app, 'add_email', { token: 'forged', email: 'other@example.org' })).body).toBeNull()
       expect((await call(app, 'add_email', { token: undefined, email: 'other@example.org' })).body).toBeNull()
@@ -207,7 +219,7 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
       expect((await call(app, 'forgot_id', { email: 'robin@example.org' }, '10.0.0.5')).body).toBe(true)
       expect((await call(app, 'forgot_id', { email: 'robin@example.org' }, '10.0.0.5')).body).toBe(true)
       expect((await call(app, 'forgot_id', { email: 'nobody@example.org' }, '10.0.0.5')).body).toBeNull()
-      const mails = readdirSync(outbox)
+      const mails = readdirSync(outbox).filter((name) => readFileSync(join(outbox, name), 'utf8').includes(uid))
       expect(mails).toHaveLength(1)
       const mail = readFileSync(join(outbox, mails[0]), 'utf8')
       expect(mail).toContain('To: robin@example.org')

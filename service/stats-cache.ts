@@ -14,6 +14,7 @@ export class StatsCache {
   constructor(
     private readonly store: Store,
     private readonly intervalMs: number,
+    private readonly countries: ReadonlySet<string>,
     private readonly onError: (err: unknown) => void,
   ) {}
 
@@ -37,7 +38,7 @@ export class StatsCache {
     this.running = this.store
       .weeklyTotals()
       .then((rows) => {
-        this.json = JSON.stringify(computeStatistics(rows))
+        this.json = JSON.stringify(computeStatistics(rows, this.countries))
       })
       .catch((err) => {
         this.dirty = true

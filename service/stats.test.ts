@@ -13,6 +13,8 @@ const row = (
   raw,
 })
 
+const COUNTRIES = new Set(['United Kingdom', 'Australia'])
+
 describe('percentiles by nearest rank', () => {
   it('picks the value at rank ceil(p × n / 100) of twenty weeks', () => {
     // Weeks 1..20 in scrambled order: rank 10 → 10, 12 → 12, 14 → 14, 16 → 16, 18 → 18, 19 → 19.
@@ -45,7 +47,7 @@ describe('statistics record', () => {
       ...Array.from({ length: 3 }, () => row(8, 'United Kingdom', '19', '2')),
       row(5, null, null, null),
     ]
-    const stats = computeStatistics(rows)
+    const stats = computeStatistics(rows, COUNTRIES)
     expect(stats.alcoholamtusercount).toBe(14)
     // Australian weeks are in standard drinks: 50 raw units × 0.789.
     expect(stats.comparison.country.Australia.all.alcoholamtwk50thperc).toBeCloseTo(50 * 0.789)
@@ -63,7 +65,7 @@ describe('statistics record', () => {
 
   it('leaves out a week too large to be a number', () => {
     const rows = [...Array.from({ length: 10 }, (_, i) => row(i + 1)), row(Infinity)]
-    const stats = computeStatistics(rows)
+    const stats = computeStatistics(rows, COUNTRIES)
     expect(stats.alcoholamtusercount).toBe(10)
     expect(stats.alcoholamtwk95thperc).toBe(10)
     expect(JSON.stringify(stats)).not.toContain('null')

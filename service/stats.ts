@@ -59,8 +59,11 @@ function push(map: Map<string, number[]>, key: string, value: number): void {
   else map.set(key, [value])
 }
 
-/** The statistics record of all users, by country and by age band and sex. */
-export function computeStatistics(rows: readonly WeekRow[]): Statistics {
+/**
+ * The statistics record of all users, by country and by age band and sex. Only the countries of
+ * the country list get a group: a name stored from anywhere else would become a key of the reply.
+ */
+export function computeStatistics(rows: readonly WeekRow[], countries: ReadonlySet<string>): Statistics {
   const all: number[] = []
   const byCountry = new Map<string, number[]>()
   const byBand = new Map<string, number[]>()
@@ -70,7 +73,7 @@ export function computeStatistics(rows: readonly WeekRow[]): Statistics {
     // Days that are each finite can still add up past any number; such a week would turn the figures into null.
     if (!Number.isFinite(week)) continue
     all.push(week)
-    if (row.countryhome) push(byCountry, row.countryhome, week)
+    if (row.countryhome && countries.has(row.countryhome)) push(byCountry, row.countryhome, week)
     const sex = sexOf(row.gender)
     const age = ageOf(row.age)
     if (sex && age !== undefined) {

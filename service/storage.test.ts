@@ -1,10 +1,11 @@
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
 import { Store, type WeekRow } from './db/store.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import type { Statistics } from './stats.ts'
-import { call, serviceApp } from './test-app.ts'
+import { call, linkEmail, serviceApp } from './test-app.ts'
 import { ENGINES, type TestEngine } from './test-engines.ts'
 
 const drink = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
@@ -26,19 +27,21 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
     const app = await serviceApp(options)
     const uid = 'hidden-glade-2718'
     const token = (await call(app, 'set_user', { unique_id: uid })).body as string
-    await call(app, 'add_email', { token, email: 'glade@example.org' })
+    await linkEmail(app, token, 'glade@example.org', join(options.dataDir as string, 'outbox'))
+    await call(app, 'add_email', { token, email: 'glade.other@example.org' })
     await call(app, 'set_about', { date: '2026-12-01', passphrase: uid, age: 40 })
     await call(app, 'amend_drinks', { passphrase: uid, date: '2026-12-01', drinks: { drinks: [drink(1)] } })
     await app.close()
 
     const db = openEngine(options)
     const dump = []
-    for (const table of ['users', 'answers', 'answer_log', 'days', 'emails'] as const)
+    for (const table of ['users', 'answers', 'answer_log', 'days', 'emails', 'email_confirmations'] as const)
       dump.push(...(await db.db.selectFrom(table).selectAll().execute()))
     await db.close()
     const text = JSON.stringify(dump)
     expect(dump.length).toBeGreaterThan(4)
-    for (const secret of [uid, 'hidden', 'glade@example.org', 'example.org', token]) expect(text).not.toContain(secret)
+    for (const secret of [uid, 'hidden', 'glade@example.org', 'glade.other', 'example.org', token])
+      expect(text).not.toContain(secret)
   })
 
   it.skipIf(!available)('logs every answer that arrived, with its date, beside the latest one', async () => {
@@ -61,11 +64,14 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
   it.skipIf(!available)('computes each week over the seven days ending on the latest recorded day', async () => {
     const options = await engine.open()
     const app = await serviceApp(options)
-    // Ten users, user i drinking i singles (1 raw unit each) on the latest day; user 1 also 5 singles
-    // on the 25th (in the window, across the month end) and 50 on the 24th (one day too early).
+    // Ten users who recorded the seven days to 1 December, user i drinking i singles (1 raw unit
+    // each) on the latest day; user 1 also 5 singles on the 25th (in the window, across the month
+    // end) and 50 on the 24th (one day too early).
     for (let i = 1; i <= 10; i++) {
       const passphrase = `week-user-${1000 + i}`
       await call(app, 'set_about', { date: '2026-12-01', passphrase, age: 30, gender: i <= 5 ? 1 : 2 })
+      for (const date of ['2026-11-25', '2026-11-26', '2026-11-27', '2026-11-28', '2026-11-29', '2026-11-30'])
+        await call(app, 'amend_drinks', { passphrase, date })
       await call(app, 'amend_drinks', {
         passphrase,
         date: '2026-12-01',

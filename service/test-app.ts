@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { encodeForm } from '../src/core/form-encode.ts'
 import type { ServiceOptions } from './config.ts'
 import { nogwiseService } from './index.ts'
@@ -32,4 +34,25 @@ export async function call(
     remoteAddress: ip,
   })
   return { status: res.statusCode, body: res.json() }
+}
+
+/** The confirmation code in the newest mail of an outbox, as a reader's mail program would show it. */
+export function outboxCode(outboxDir: string): string {
+  const newest = readdirSync(outboxDir).sort().at(-1)
+  if (!newest) throw new Error('the outbox is empty')
+  // Quoted-printable: soft line breaks joined, "=3D" read as "=".
+  const text = readFileSync(join(outboxDir, newest), 'utf8')
+    .replace(/=\r?\n/g, '')
+    .replace(/=3D/g, '=')
+  const code = /confirm-email\?code=([\w-]+)/.exec(text)?.[1]
+  if (!code) throw new Error(`no confirmation link in ${newest}`)
+  return code
+}
+
+/** Adds an address the way its owner does: add_email, then the link in the mail followed. */
+export async function linkEmail(app: FastifyInstance, token: string, email: string, outboxDir: string) {
+  const added = await call(app, 'add_email', { token, email })
+  if (added.body !== true) throw new Error(`add_email answered ${JSON.stringify(added.body)}`)
+  const confirmed = await call(app, 'confirm_email', { code: outboxCode(outboxDir) })
+  if (confirmed.body !== true) throw new Error(`confirm_email answered ${JSON.stringify(confirmed.body)}`)
 }

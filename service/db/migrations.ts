@@ -63,6 +63,36 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    // What each user has stored, so a cap is one conditional update; addresses wait for their owner.
+    '002_caps_and_confirmations': {
+      async up(db) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('day_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await db.schema
+          .alterTable('users')
+          .addColumn('log_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await sql`update users set
+            day_count = (select count(*) from days where days.user_id = users.id),
+            log_count = (select count(*) from answer_log where answer_log.user_id = users.id)`.execute(db)
+        await db.schema
+          .createTable('email_confirmations')
+          .addColumn('code_hash', 'text', (c) => c.primaryKey())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('sealed_uid', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('email_confirmations_address_user', ['fingerprint', 'user_id'])
+          .execute()
+        await db.schema
+          .createIndex('email_confirmations_created')
+          .on('email_confirmations')
+          .column('created_at')
+          .execute()
+      },
+    },
   }
 }
 

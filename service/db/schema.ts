@@ -12,6 +12,9 @@ export interface UsersTable {
   gender: string | null
   created_at: string
   updated_at: string
+  /** Day records and answer log rows the user holds, kept beside them to enforce the caps. */
+  day_count: Generated<number>
+  log_count: Generated<number>
 }
 
 export interface AnswersTable {
@@ -49,10 +52,20 @@ export interface EmailsTable {
   reminded_at: string | null
 }
 
+/** An address waiting for its owner to follow the confirmation link. */
+export interface EmailConfirmationsTable {
+  code_hash: string
+  fingerprint: string
+  user_id: number
+  sealed_uid: string
+  created_at: string
+}
+
 export interface Schema {
   users: UsersTable
   answers: AnswersTable
   answer_log: AnswerLogTable
   days: DaysTable
   emails: EmailsTable
+  email_confirmations: EmailConfirmationsTable
 }

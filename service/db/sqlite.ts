@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
+import { privateDir } from '../config.ts'
 import { join } from 'node:path'
 import type { Engine } from './engine.ts'
 import type { Schema } from './schema.ts'
@@ -25,8 +26,12 @@ function withStatementCache(file: Database.Database): SqliteDatabase {
 
 /** The embedded engine: one SQLite file in the data directory, written ahead in WAL mode. */
 export function sqliteEngine(dataDir: string): Engine {
-  mkdirSync(dataDir, { recursive: true })
-  const file = new Database(join(dataDir, 'nogwise.sqlite'))
+  privateDir(dataDir)
+  const path = join(dataDir, 'nogwise.sqlite')
+  // Made (or narrowed) to 0600 before SQLite opens it: its journal files take the same mode.
+  closeSync(openSync(path, 'a', 0o600))
+  for (const name of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(name)) chmodSync(name, 0o600)
+  const file = new Database(path)
   file.pragma('journal_mode = WAL')
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { ServiceError } from '../errors.ts'
 import type { Engine } from './engine.ts'
 import type { Schema } from './schema.ts'
 
@@ -19,6 +20,7 @@ export interface UserProfile {
 export interface StoredDay {
   day: string
   record: string
+  created_at: string
 }
 
 type Write = (db: Kysely<Schema>) => Promise<unknown>
@@ -34,7 +36,7 @@ class DayWriter {
   constructor(private readonly engine: Engine) {}
 
   write(write: Write): Promise<void> {
-    if (!this.engine.groupCommit) return write(this.engine.db).then(() => undefined)
+    if (!this.engine.groupCommit) return this.alone(write)
     return new Promise((done, fail) => {
       this.pending.push({ write, done, fail })
       if (this.pending.length === 1) setImmediate(() => void this.flush())
@@ -51,8 +53,16 @@ class DayWriter {
       for (const { done } of batch) done()
     } catch {
       // One write that fails must not take the others with it: each goes again on its own.
-      for (const { write, done, fail } of batch) await write(this.engine.db).then(done, fail)
+      for (const { write, done, fail } of batch) await this.alone(write).then(done, fail)
     }
+  }
+
+  // A write of several statements (a day and its count) commits whole or not at all.
+  private alone(write: Write): Promise<void> {
+    return this.engine.db
+      .transaction()
+      .execute((tx) => write(tx))
+      .then(() => undefined)
   }
 }
 
@@ -71,12 +81,17 @@ export class Store {
   // Users are never deleted, so a fingerprint's id, once known, stays true; the bound keeps memory flat.
   private readonly ids = new Map<string, number>()
 
-  /** The id of the user of a Unique ID fingerprint, created on first sight. */
-  async userId(uidHash: string, now: string): Promise<number> {
+  /**
+   * The id of the user of a Unique ID fingerprint, created on first sight if `mayCreate` agrees
+   * (it counts the new user against the client's limit); refused with too_many_requests otherwise.
+   */
+  async userId(uidHash: string, now: string, mayCreate: () => boolean = () => true): Promise<number> {
     const known = this.ids.get(uidHash)
     if (known !== undefined) return known
+    const existing = await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirst()
+    if (!existing && !mayCreate()) throw new ServiceError('too_many_requests')
     const found =
-      (await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirst()) ??
+      existing ??
       (await this.db
         .insertInto('users')
         .values({ uid_hash: uidHash, created_at: now, updated_at: now })
@@ -112,7 +127,11 @@ export class Store {
       .execute()
   }
 
-  /** Keeps the latest answers of one method, logs what arrived and updates the columns the statistics group by. */
+  /**
+   * Keeps the latest answers of one method, logs what arrived and updates the columns the
+   * statistics group by. A repeat of the latest answers only moves their date: it adds no log row.
+   * A user whose log holds `maxLogRows` rows is refused (over_limit) and nothing is stored.
+   */
   async saveAnswers(
     userId: number,
     method: string,
@@ -120,14 +139,30 @@ export class Store {
     data: string,
     now: string,
     profile: UserProfile,
+    maxLogRows: number,
   ) {
     await this.db.transaction().execute(async (tx) => {
+      const latest = await tx
+        .selectFrom('answers')
+        .select('data')
+        .where('user_id', '=', userId)
+        .where('method', '=', method)
+        .executeTakeFirst()
+      if (latest?.data !== data) {
+        const claimed = await tx
+          .updateTable('users')
+          .set((eb) => ({ log_count: eb('log_count', '+', 1) }))
+          .where('id', '=', userId)
+          .where('log_count', '<', maxLogRows)
+          .executeTakeFirst()
+        if (Number(claimed.numUpdatedRows) === 0) throw new ServiceError('over_limit')
+        await tx.insertInto('answer_log').values({ user_id: userId, method, day, data, received_at: now }).execute()
+      }
       await tx
         .insertInto('answers')
         .values({ user_id: userId, method, day, data, updated_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'method']).doUpdateSet({ day, data, updated_at: now }))
         .execute()
-      await tx.insertInto('answer_log').values({ user_id: userId, method, day, data, received_at: now }).execute()
       const changes = Object.fromEntries(Object.entries(profile).filter(([, v]) => v !== undefined))
       if (Object.keys(changes).length > 0)
         await tx
@@ -142,43 +177,81 @@ export class Store {
     return this.db.selectFrom('answers').select(['method', 'data']).where('user_id', '=', userId).execute()
   }
 
-  /** Stores or replaces the day record of (user, day); the first creation time stays. */
-  saveDay(userId: number, day: string, record: string, countryhome: string | null, rawUnits: number, now: string) {
-    return this.days.write((db) =>
-      db
+  /**
+   * Stores or replaces the day record of (user, day); the first creation time stays. A new day of
+   * a user who holds `maxDays` days is refused (over_limit) and nothing is stored.
+   */
+  saveDay(
+    userId: number,
+    day: string,
+    record: string,
+    countryhome: string | null,
+    rawUnits: number,
+    now: string,
+    maxDays: number,
+  ) {
+    return this.days.write(async (db) => {
+      const inserted = await db
         .insertInto('days')
         .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
-        )
-        .execute(),
-    )
+        .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+        await db
+          .updateTable('days')
+          .set({ record, countryhome, raw_units: rawUnits, updated_at: now })
+          .where('user_id', '=', userId)
+          .where('day', '=', day)
+          .execute()
+        return
+      }
+      // One conditional update claims the place, so writes running alongside cannot pass the cap together.
+      const claimed = await db
+        .updateTable('users')
+        .set((eb) => ({ day_count: eb('day_count', '+', 1) }))
+        .where('id', '=', userId)
+        .where('day_count', '<', maxDays)
+        .executeTakeFirst()
+      if (Number(claimed.numUpdatedRows) === 0) throw new ServiceError('over_limit', 'date')
+    })
   }
 
   deleteDay(userId: number, day: string): Promise<void> {
-    return this.days.write((db) => db.deleteFrom('days').where('user_id', '=', userId).where('day', '=', day).execute())
+    return this.days.write(async (db) => {
+      const deleted = await db
+        .deleteFrom('days')
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .executeTakeFirst()
+      if (Number(deleted.numDeletedRows) > 0)
+        await db
+          .updateTable('users')
+          .set((eb) => ({ day_count: eb('day_count', '-', 1) }))
+          .where('id', '=', userId)
+          .execute()
+    })
   }
 
-  /** The day records of a user in the order they were first created. */
-  async daysOf(userId: number): Promise<StoredDay[]> {
-    return this.db
+  /**
+   * One page of a user's day records in the order they were first created, after the day given
+   * (the last of the previous page).
+   */
+  async daysPage(userId: number, limit: number, after?: StoredDay): Promise<StoredDay[]> {
+    let query = this.db
       .selectFrom('days')
-      .select(['day', 'record'])
+      .select(['day', 'record', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('created_at')
       .orderBy('day')
-      .execute()
-  }
-
-  /** Inserts an address fingerprint; false when the address is already held. */
-  async addEmail(fingerprint: string, userId: number, sealedUid: string, now: string): Promise<boolean> {
-    const rows = await this.db
-      .insertInto('emails')
-      .values({ fingerprint, user_id: userId, sealed_uid: sealedUid, created_at: now })
-      .onConflict((oc) => oc.column('fingerprint').doNothing())
-      .returning('fingerprint')
-      .execute()
-    return rows.length > 0
+      .limit(limit)
+    if (after)
+      query = query.where((eb) =>
+        eb.or([
+          eb('created_at', '>', after.created_at),
+          eb.and([eb('created_at', '=', after.created_at), eb('day', '>', after.day)]),
+        ]),
+      )
+    return query.execute()
   }
 
   async findEmail(fingerprint: string): Promise<{ sealed_uid: string; reminded_at: string | null } | undefined> {
@@ -189,12 +262,98 @@ export class Store {
       .executeTakeFirst()
   }
 
-  async markReminded(fingerprint: string, now: string): Promise<void> {
-    await this.db.updateTable('emails').set({ reminded_at: now }).where('fingerprint', '=', fingerprint).execute()
+  /**
+   * Claims the address's reminder slot: true when no reminder went in the quiet time before `now`
+   * (the slot is then taken), false when one did. One conditional update, so of two requests at
+   * the same moment only one sends.
+   */
+  async claimReminder(fingerprint: string, now: string, quietSince: string): Promise<boolean> {
+    const claimed = await this.db
+      .updateTable('emails')
+      .set({ reminded_at: now })
+      .where('fingerprint', '=', fingerprint)
+      .where((eb) => eb.or([eb('reminded_at', 'is', null), eb('reminded_at', '<=', quietSince)]))
+      .executeTakeFirst()
+    return Number(claimed.numUpdatedRows) > 0
+  }
+
+  /** Gives the slot back after a mail that could not be sent. */
+  async releaseReminder(fingerprint: string, claimedAt: string, previous: string | null): Promise<void> {
+    await this.db
+      .updateTable('emails')
+      .set({ reminded_at: previous })
+      .where('fingerprint', '=', fingerprint)
+      .where('reminded_at', '=', claimedAt)
+      .execute()
+  }
+
+  async emailHeld(fingerprint: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('emails')
+      .select('fingerprint')
+      .where('fingerprint', '=', fingerprint)
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   /**
-   * Each user's raw units over the seven calendar days ending on their latest recorded day, with
+   * Files a confirmation for (address, user) under a new code, unless one was filed for them
+   * after `quietSince` (false: its mail is on its way). One conditional statement, so two requests
+   * at once file, and mail, one.
+   */
+  async fileConfirmation(
+    row: { code_hash: string; fingerprint: string; user_id: number; sealed_uid: string },
+    now: string,
+    quietSince: string,
+  ): Promise<boolean> {
+    const filed = await this.db
+      .insertInto('email_confirmations')
+      .values({ ...row, created_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['fingerprint', 'user_id'])
+          .doUpdateSet({ code_hash: row.code_hash, sealed_uid: row.sealed_uid, created_at: now })
+          .where('email_confirmations.created_at', '<=', quietSince),
+      )
+      .executeTakeFirst()
+    return Number(filed.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
+  async dropConfirmation(codeHash: string): Promise<void> {
+    await this.db.deleteFrom('email_confirmations').where('code_hash', '=', codeHash).execute()
+  }
+
+  /** Forgets confirmations filed before `before`: their links no longer work. */
+  async pruneConfirmations(before: string): Promise<void> {
+    await this.db.deleteFrom('email_confirmations').where('created_at', '<', before).execute()
+  }
+
+  /**
+   * Links the address of a confirmation filed after `validSince`: true when it is linked now,
+   * false when the code is unknown or too old, or the address was already held.
+   */
+  async confirmEmail(codeHash: string, now: string, validSince: string): Promise<boolean> {
+    return this.db.transaction().execute(async (tx) => {
+      const row = await tx
+        .deleteFrom('email_confirmations')
+        .where('code_hash', '=', codeHash)
+        .returning(['fingerprint', 'user_id', 'sealed_uid', 'created_at'])
+        .executeTakeFirst()
+      if (!row || row.created_at <= validSince) return false
+      const added = await tx
+        .insertInto('emails')
+        .values({ fingerprint: row.fingerprint, user_id: row.user_id, sealed_uid: row.sealed_uid, created_at: now })
+        .onConflict((oc) => oc.column('fingerprint').doNothing())
+        .executeTakeFirst()
+      // Whoever else waited for this address can no longer have it.
+      await tx.deleteFrom('email_confirmations').where('fingerprint', '=', row.fingerprint).execute()
+      return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+    })
+  }
+
+  /**
+   * Each user's raw units over the seven calendar days ending on their latest recorded day, for
+   * users who recorded all seven of them (drinking or not), with
    * the home country of their latest set_location, else the one sent with that latest day.
    */
   async weeklyTotals(usersPerBatch = 5000): Promise<WeekRow[]> {
@@ -215,6 +374,7 @@ export class Store {
           from (select user_id, max(day) as last from days where user_id >= ${lo} and user_id < ${hi} group by user_id) m
           join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
           group by m.user_id, m.last
+          having count(*) = 7
         ) w
         join users u on u.id = w.user_id
         join days l on l.user_id = w.user_id and l.day = w.last`.execute(this.db)
