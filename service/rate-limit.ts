@@ -68,7 +68,7 @@ export class RateLimiter {
   constructor(
     readonly limit: number,
     readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     private readonly maxKeys = MAX_KEYS,
   ) {}
 
@@ -130,7 +130,7 @@ export class Backoff {
 
   constructor(
     readonly rule: BackoffRule,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     private readonly maxKeys = MAX_KEYS,
   ) {}
 
