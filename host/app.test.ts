@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildHost } from './app.ts'
@@ -141,14 +142,52 @@ describe('the NSW gate', () => {
     ['the www host in capitals', `WWW.${PROD.toUpperCase()}`, true],
     ['the production host with the root dot', `${PROD}.`, true],
     ['the production host with the root dot and a port', `${PROD}.:443`, true],
-    ['another host', 'preview.nogwise.test', false],
-    ['an address-only host', '127.0.0.1:8181', false],
-  ])('guards %s', async (_case, hostHeader, guarded) => {
+    ['another host', 'preview.nogwise.test', true],
+    ['an address-only host', '127.0.0.1:8181', true],
+    ['localhost', 'localhost', true],
+    ['the IPv6 loopback', '[::1]:8080', true],
+    ['a www name not listed', 'www.preview.nogwise.test', true],
+    ['no host at all', '', true],
+  ])('while a passkey is set guards %s', async (_case, hostHeader, guarded) => {
     await host()
     const res = await get('/nsw-beta/', { host: hostHeader })
     expect(isLogin(res)).toBe(guarded)
-    if (!guarded) expect(pageData(res.body).NW.IS_NSW).toBe(true)
   })
+
+  it.each([
+    ['a listed host the proxy forwards for', { 'x-forwarded-host': PROD }],
+    ['an unlisted host the proxy forwards for', { 'x-forwarded-host': 'preview.nogwise.test' }],
+  ])('behind a trusted proxy guards %s', async (_case, headers) => {
+    await host({ trustProxy: 1 })
+    expect(isLogin(await get('/nsw-beta/', { host: 'internal:8080', ...headers }))).toBe(true)
+  })
+
+  it('serves HTTP/1.0 without a Host header the login page', async () => {
+    await host()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end('GET /nsw-beta/ HTTP/1.0\r\nUser-Agent: x\r\n\r\n'))
+      let out = ''
+      socket.on('data', (d) => (out += d.toString()))
+      socket.on('end', () => resolve(out))
+      socket.on('error', reject)
+    })
+    expect(text).toContain('name="passkey"')
+  })
+
+  it.each([
+    ['the production host', PROD, true],
+    ['another host', 'preview.nogwise.test', false],
+  ])(
+    'without a passkey guards %s (letting nobody in) and leaves other hosts open',
+    async (_case, hostHeader, guarded) => {
+      await host({ passkey: undefined })
+      const res = await get('/nsw-beta/', { host: hostHeader })
+      expect(isLogin(res)).toBe(guarded)
+      if (!guarded) expect(pageData(res.body).NW.IS_NSW).toBe(true)
+    },
+  )
 
   it.each([
     ['/', false, false],
@@ -161,12 +200,12 @@ describe('the NSW gate', () => {
     await host()
     const res = await get(url)
     expect(isLogin(res)).toBe(guarded)
-    const open = await get(url, { host: 'localhost' })
+    const open = await get(url, { cookie: cookieOf(await login('/nsw-beta/', PASSKEY)) })
     expect(pageData(open.body).NW.IS_NSW).toBe(nsw)
   })
 
   it('marks the cookie Secure only for https from a trusted proxy', async () => {
-    await host({ trustProxy: true })
+    await host({ trustProxy: 1 })
     const viaProxy = await get('/', { 'x-forwarded-proto': 'https' })
     const c = viaProxy.cookies.find((k) => k.name === VISITOR_COOKIE)
     expect(c).toMatchObject({ httpOnly: true, sameSite: 'Lax', secure: true, path: '/' })

@@ -4,11 +4,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import type { ServerOptions } from 'node:http'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { nogwiseService } from '../service/index.ts'
+import { RateLimiter, clientKey, networkKey } from '../service/rate-limit.ts'
+import { registerConfirmPage } from './confirm.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { PageSource } from './page.ts'
 import { LoginPage } from './login.ts'
@@ -25,6 +28,24 @@ import {
   visitorSecret,
   type VisitorRecord,
 } from './visitor.ts'
+
+/** How long the host waits on a client; a client that sends nothing is not kept waiting for. */
+export const TIMEOUTS = Object.freeze({
+  /** The request line and headers. */
+  headersMs: 10_000,
+  /** The whole request, body included (no body the host reads is larger than 64 KiB). */
+  requestMs: 30_000,
+  /** A connection on which nothing moves in the middle of a request. */
+  idleMs: 60_000,
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: 1_000,
+})
+
+/** Passkey posts per client (an IPv4 address or an IPv6 /64) and per IPv6 /48. */
+export const PASSKEY_TRIES = Object.freeze({
+  perClient: { limit: 10, windowMs: 15 * 60_000 },
+  perNetwork: { limit: 50, windowMs: 15 * 60_000 },
+})
 
 /** The login form carries one short field; nothing larger is read on the page's address. */
 const PAGE_BODY_LIMIT = 8 * 1024
@@ -49,12 +70,17 @@ function hostName(name: string): string {
 /** Builds the host server: the page (with the NSW gate), its client files and the service. */
 export async function buildHost(
   config: HostConfig = configFromEnv(),
-  opts: { logStream?: { write(line: string): void } } = {},
+  opts: { logStream?: { write(line: string): void }; timeouts?: Partial<Record<keyof typeof TIMEOUTS, number>> } = {},
 ): Promise<FastifyInstance> {
   const hops = config.trustProxy
-  const options: FastifyServerOptions = {
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
+  const options: FastifyServerOptions & { http: ServerOptions } = {
     logger: config.logLevel ? { level: config.logLevel, serializers: logSerializers, stream: opts.logStream } : false,
+    // The client is the address the nearest trusted proxies report, never what the client wrote itself.
     trustProxy: typeof hops === 'number' ? (_addr: string, i: number) => i < hops : hops,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   }
   const app = Fastify(options)
   // Before any route: routes keep the error handler in force when they are built.
@@ -83,6 +109,20 @@ export async function buildHost(
   const productionHosts = new Set(config.productionHosts)
   const cspByHash = new Map<string, string>()
   const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
+  const passkeyTries = {
+    client: new RateLimiter(PASSKEY_TRIES.perClient.limit, PASSKEY_TRIES.perClient.windowMs),
+    network: new RateLimiter(PASSKEY_TRIES.perNetwork.limit, PASSKEY_TRIES.perNetwork.windowMs),
+  }
+
+  /** Counts a passkey post; false once the client (or its /48) has used up its tries. */
+  function passkeyTry(ip: string): boolean {
+    const client = clientKey(ip)
+    const network = networkKey(ip)
+    if (!passkeyTries.client.allows(client) || (network && !passkeyTries.network.allows(network))) return false
+    passkeyTries.client.take(client)
+    if (network) passkeyTries.network.take(network)
+    return true
+  }
 
   function writeVisitor(req: FastifyRequest, reply: FastifyReply, record: VisitorRecord): void {
     reply.setCookie(VISITOR_COOKIE, sealVisitor(record, visitorKey), {
@@ -101,9 +141,20 @@ export async function buildHost(
     const fp = fingerprint(req.headers['user-agent'])
 
     const body = req.body as Record<string, unknown> | undefined
-    if (body && typeof body === 'object' && passkeyMatches(body.passkey, config.passkey)) {
-      writeVisitor(req, reply, { ua_hash: fp })
-      return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
+    const given = body && typeof body === 'object' ? body.passkey : undefined
+    if (given !== undefined) {
+      // Past its tries a client is refused whether or not it has the passkey: the answer tells nothing.
+      if (!passkeyTry(req.ip))
+        return reply
+          .code(429)
+          .header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))
+          .header('cache-control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(login.render(pages.stamp()))
+      if (passkeyMatches(given, config.passkey)) {
+        writeVisitor(req, reply, { ua_hash: fp })
+        return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
+      }
     }
     if (!opened) writeVisitor(req, reply, record)
 
@@ -112,7 +163,10 @@ export async function buildHost(
     const nsw = address.includes(NSW)
     reply.header('cache-control', 'no-store')
 
-    if (nsw && productionHosts.has(hostName(req.hostname)) && record.ua_hash !== fp) {
+    // While a passkey is set the NSW edition is closed on every host name, whatever the request says
+    // its host is; without one, the production hosts stay closed and other hosts serve it openly.
+    const gated = config.passkey !== undefined || productionHosts.has(hostName(req.hostname ?? ''))
+    if (nsw && gated && record.ua_hash !== fp) {
       return reply.type('text/html; charset=utf-8').send(login.render(stamp))
     }
 
@@ -140,6 +194,7 @@ export async function buildHost(
     },
   })
 
+  registerConfirmPage(app, config, () => pages.stamp())
   registerAnalyticsCollector(app, config)
   await registerService(app, config)
   return app

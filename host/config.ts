@@ -34,8 +34,8 @@ export interface HostConfig {
     /** The host's own static files: the login page and the analytics client. */
     inc: string
   }>
-  /** Fastify's trustProxy: false, true, a hop count or a list of addresses. */
-  readonly trustProxy: boolean | number | string
+  /** The proxies whose forwarded headers count: none (false), a hop count, or their addresses. */
+  readonly trustProxy: false | number | string
   /** The Nogwise service's options, or false when another server answers at the endpoint. */
   readonly service: Readonly<ServiceOptions> | false
   readonly logLevel: string | false
@@ -50,11 +50,26 @@ const PAGE_SETTINGS = [
   'NOGWISE_SPONSOR_TEXT',
 ] as const
 
-function trustProxy(value: string | undefined): boolean | number | string {
+/**
+ * Whose forwarded headers count. "true" is refused: it takes the leftmost X-Forwarded-For entry,
+ * which the client writes itself, so any client could pick the address its limits count under.
+ */
+function trustProxy(value: string | undefined): false | number | string {
   if (!value || value === 'false' || value === '0') return false
-  if (value === 'true') return true
+  if (value === 'true')
+    throw new Error(
+      'NOGWISE_TRUST_PROXY=true would let every client choose its own address: set the number of proxies in front of the host (e.g. 1) or their addresses',
+    )
   if (/^\d+$/.test(value)) return Number(value)
   return value
+}
+
+/** The site's address for links in mail: the setting, else the first production host, else where we listen. */
+function publicUrl(env: Env, productionHosts: readonly string[]): string {
+  const set = env.NOGWISE_PUBLIC_URL?.trim()
+  if (set) return set
+  if (productionHosts[0]) return `https://${productionHosts[0]}`
+  return `http://${env.HOST?.trim() || '127.0.0.1'}:${env.PORT?.trim() || '8080'}`
 }
 
 /** Reads the host's settings from the environment; the result is frozen. */
@@ -68,14 +83,15 @@ export function configFromEnv(env: Env = process.env): HostConfig {
     if (v) page[name] = v
   }
   const secret = get('NOGWISE_COOKIE_SECRET')
+  const productionHosts = Object.freeze(
+    (get('NOGWISE_PRODUCTION_HOSTS') ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase().replace(/:\d+$/, '').replace(/\.$/, ''))
+      .filter(Boolean),
+  )
   return Object.freeze({
     passkey: env.NOGWISE_PASSKEY || undefined,
-    productionHosts: Object.freeze(
-      (get('NOGWISE_PRODUCTION_HOSTS') ?? '')
-        .split(',')
-        .map((h) => h.trim().toLowerCase().replace(/:\d+$/, '').replace(/\.$/, ''))
-        .filter(Boolean),
-    ),
+    productionHosts,
     cookieSecret: secret ?? randomBytes(32).toString('base64url'),
     cookieSecretGenerated: !secret,
     analyticsToken: get('NOGWISE_ANALYTICS_TOKEN'),
@@ -90,7 +106,14 @@ export function configFromEnv(env: Env = process.env): HostConfig {
       inc: join(root, 'host/inc'),
     }),
     trustProxy: trustProxy(get('NOGWISE_TRUST_PROXY')),
-    service: get('NOGWISE_SERVICE') === 'off' ? false : Object.freeze(serviceOptionsFromEnv(env)),
+    service:
+      get('NOGWISE_SERVICE') === 'off'
+        ? false
+        : Object.freeze({
+            ...serviceOptionsFromEnv(env),
+            countriesFile: path('NOGWISE_COUNTRIES_FILE', 'data/countries'),
+            publicUrl: publicUrl(env, productionHosts),
+          }),
     logLevel: get('NOGWISE_LOG_LEVEL') === 'off' ? false : (get('NOGWISE_LOG_LEVEL') ?? 'info'),
   })
 }
