@@ -88,7 +88,7 @@ export const LIMITS: ServiceLimits = Object.freeze({
   signIn: Object.freeze({ limit: 10, windowMs: 15 * MINUTE }),
   signInFailuresPerClient: Object.freeze({ free: 10, baseMs: MINUTE, maxMs: DAY, forgetMs: 2 * DAY }),
   signInFailuresPerNetwork: Object.freeze({ free: 30, baseMs: MINUTE, maxMs: DAY, forgetMs: 2 * DAY }),
-  signInFailuresOverall: Object.freeze({ limit: 60, windowMs: HOUR }),
+  signInFailuresOverall: Object.freeze({ limit: 30, windowMs: HOUR }),
   newUsersPerClient: Object.freeze({ limit: 5, windowMs: DAY }),
   newUsersPerNetwork: Object.freeze({ limit: 20, windowMs: DAY }),
   writesPerClient: Object.freeze({ limit: 600, windowMs: HOUR }),

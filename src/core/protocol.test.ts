@@ -180,6 +180,27 @@ describe('start-up replies', () => {
   })
 })
 
+describe('the statistics reply', () => {
+  it('far larger than a real one leaves the stored statistics as they were; a real one is kept without unlisted names', async () => {
+    window.countries = ['Spain']
+    session.stats = { alcoholamtusercount: 1 }
+    const flood = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`${'X'.repeat(1000)}${i}`, { all: {} }]))
+    fetchStats()
+    sent[0]!.resolve({ alcoholamtusercount: 9, comparison: { country: flood } })
+    await flush()
+    expect(session.stats).toEqual({ alcoholamtusercount: 1 })
+    fetchStats()
+    sent[1]!.resolve({ alcoholamtusercount: 9, comparison: { country: { Spain: { all: {} }, Atlantis: { all: {} } } } })
+    await flush()
+    expect(session.stats).toEqual({
+      alcoholamtusercount: 9,
+      comparison: { ageband: {}, country: { Spain: { all: {} } } },
+    })
+    expect(store.get(STORAGE_KEY)).not.toContain('XXXX')
+    delete window.countries
+  })
+})
+
 describe('replay', () => {
   const req = (method: string) => ({ method, origin: 21, passphrase: 'red-fox-1234' })
 

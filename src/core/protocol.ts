@@ -1,5 +1,5 @@
 import type { Feature } from './feature'
-import type { AdvertsRecord, RequestRecord, StatsRecord } from './session'
+import type { AdvertsRecord, RequestRecord } from './session'
 import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
 import { encodeForm } from './form-encode'
@@ -9,6 +9,8 @@ import { http } from '../platform/http'
 import { apiUrl } from '../platform/settings'
 import { clock } from '../platform/clock'
 import { date_to_day } from '../drinks/dates'
+import { countryNames } from '../locale/locations'
+import { statsFromReply } from './stats-reply'
 
 type Reply = (reply: unknown) => void
 
@@ -169,8 +171,9 @@ export function registerUser(): void {
 export function fetchStats(): void {
   call('get_stats', {}, (reply) => {
     if (isEmptyReply(reply)) return
-    if (!isRecord(reply)) return
-    session.stats = reply as StatsRecord
+    const stats = statsFromReply(reply, countryNames())
+    if (!stats) return
+    session.stats = stats
     save()
   })
 }
