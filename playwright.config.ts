@@ -25,7 +25,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       NOGWISE_DATA_DIR: 'var/e2e',
       NOGWISE_COOKIE_SECRET: 'e2e-cookie-secret-e2e-cookie-secret',
-      // The NSW gate guards localhost; tests that use 127.0.0.1 see the ungated page.
+      // While a passkey is set the NSW gate guards every host name.
       NOGWISE_PRODUCTION_HOSTS: 'localhost',
       NOGWISE_PASSKEY: 'e2e trial passkey',
     },

@@ -46,10 +46,13 @@ test('the NSW trial asks for the passkey on the production host, then opens the 
   await expect(page.locator('.dynamic > .page--home')).toBeVisible()
   expect(await page.evaluate(() => window.NW)).toEqual({ IS_NSW: true })
 
-  // A reload keeps the passed gate; the same address on another host was never guarded.
+  // A reload keeps the passed gate; the same address under another host name is gated as well.
   await page.reload()
   await expect(page.locator('.dynamic > .page--home')).toBeVisible()
   await page.goto('/nsw-beta/')
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
+  await page.getByLabel('Passkey').fill(PASSKEY)
+  await page.getByRole('button', { name: 'Login' }).click()
   await expect(page.locator('.dynamic > .page--home')).toBeVisible()
   expect(await page.evaluate(() => window.NW)).toEqual({ IS_NSW: true })
   expect(refused).toEqual([])

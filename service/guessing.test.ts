@@ -57,6 +57,12 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
     })
 
     it('count over every /64 of one IPv6 /48 together', async () => {
+      // The limit over all clients lifted, so that only the /48's own shows.
+      await app.close()
+      app = await serviceApp({
+        ...(await engine.open()),
+        limits: { signInFailuresOverall: { limit: 1000, windowMs: 3_600_000 } },
+      })
       const free = LIMITS.signInFailuresPerNetwork.free
       const statuses = []
       for (let i = 0; i <= free; i++)
