@@ -35,6 +35,8 @@ async function serve(dataDir: string): Promise<void> {
     limits: {
       newUsersPerClient: unlimited,
       newUsersPerNetwork: unlimited,
+      countedUsersPerClient: unlimited,
+      countedUsersPerNetwork: unlimited,
       writesPerClient: unlimited,
       writesPerNetwork: unlimited,
     },

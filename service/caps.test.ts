@@ -201,7 +201,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
   })
 
   describe.skipIf(!available)('limits per client', () => {
-    it('new users: a few per address and per IPv6 /48, then refused', async () => {
+    it('new users: refused past the limit per address and per IPv6 /48', async () => {
       const made = []
       for (let i = 0; i < LIMITS.newUsersPerClient.limit + 1; i++)
         made.push((await call(app, 'set_user', { unique_id: `young-frog-${1000 + i}` }, '203.0.113.9')).status)
@@ -236,8 +236,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
 
   describe.skipIf(!available)('statistics', () => {
     // Users who recorded every day of the week to 1 December, `units` raw units on its last day.
-    async function weekUser(uid: string, units: number, fields: Record<string, unknown> = {}) {
-      const ip = fresh()
+    async function weekUser(uid: string, units: number, fields: Record<string, unknown> = {}, ip = fresh()) {
       await call(app, 'set_location', { date: '2026-12-01', passphrase: uid, countryhome: 'Spain' }, ip)
       await call(app, 'set_about', { date: '2026-12-01', passphrase: uid, age: 30, gender: 1, ...fields }, ip)
       for (const date of daysFrom('2026-11-25', 6)) await call(app, 'amend_drinks', { passphrase: uid, date }, ip)
@@ -271,6 +270,18 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       expect(record.alcoholamtusercount).toBe(12)
       expect(Object.keys(record.comparison.country)).toEqual([])
       expect(JSON.stringify(record)).not.toContain('AAAA')
+    })
+
+    it.each([
+      ['one address', () => '203.0.113.30', LIMITS.countedUsersPerClient.limit],
+      ['one IPv6 /48', (i: number) => `2001:db8:30:${i.toString(16)}::1`, LIMITS.countedUsersPerNetwork.limit],
+      ['as many addresses', (i: number) => `203.0.114.${i}`, 24],
+    ])('of 24 users made from %s, only the first few count', async (_case, address, counted) => {
+      for (let i = 0; i < 24; i++) await weekUser(`many-user-${1000 + i}`, i + 1, {}, address(i))
+      const record = await stats()
+      expect(record.alcoholamtusercount).toBe(counted)
+      // Those made past the quota still keep and get back their diary.
+      expect(Object.keys((await signedIn('many-user-1023')).calendar as object)).toHaveLength(7)
     })
 
     it('a group of nine real users and many with empty days is not published', async () => {

@@ -43,9 +43,12 @@ export interface ServiceLimits {
   readonly signInFailuresPerNetwork: BackoffRule
   /** Failed sign_in attempts of all clients together. */
   readonly signInFailuresOverall: RateRule
-  /** Users created per client and per IPv6 /48. */
+  /** Users created per client and per IPv6 /48; beyond these new users are refused. */
   readonly newUsersPerClient: RateRule
   readonly newUsersPerNetwork: RateRule
+  /** New users per client and per IPv6 /48 who count in the statistics; beyond these they are kept out of them. */
+  readonly countedUsersPerClient: RateRule
+  readonly countedUsersPerNetwork: RateRule
   /** Answer and day writes per client and per IPv6 /48. */
   readonly writesPerClient: RateRule
   readonly writesPerNetwork: RateRule
@@ -89,8 +92,10 @@ export const LIMITS: ServiceLimits = Object.freeze({
   signInFailuresPerClient: Object.freeze({ free: 10, baseMs: MINUTE, maxMs: DAY, forgetMs: 2 * DAY }),
   signInFailuresPerNetwork: Object.freeze({ free: 30, baseMs: MINUTE, maxMs: DAY, forgetMs: 2 * DAY }),
   signInFailuresOverall: Object.freeze({ limit: 30, windowMs: HOUR }),
-  newUsersPerClient: Object.freeze({ limit: 5, windowMs: DAY }),
-  newUsersPerNetwork: Object.freeze({ limit: 20, windowMs: DAY }),
+  newUsersPerClient: Object.freeze({ limit: 50, windowMs: DAY }),
+  newUsersPerNetwork: Object.freeze({ limit: 200, windowMs: DAY }),
+  countedUsersPerClient: Object.freeze({ limit: 5, windowMs: DAY }),
+  countedUsersPerNetwork: Object.freeze({ limit: 20, windowMs: DAY }),
   writesPerClient: Object.freeze({ limit: 600, windowMs: HOUR }),
   writesPerNetwork: Object.freeze({ limit: 3000, windowMs: HOUR }),
   reminderPerClient: Object.freeze({ limit: 5, windowMs: HOUR }),

@@ -112,6 +112,10 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
         client: limiter(limits.newUsersPerClient),
         network: limiter(limits.newUsersPerNetwork),
       }),
+      countedUsers: Object.freeze({
+        client: limiter(limits.countedUsersPerClient),
+        network: limiter(limits.countedUsersPerNetwork),
+      }),
       writes: Object.freeze({ client: limiter(limits.writesPerClient), network: limiter(limits.writesPerNetwork) }),
       reminder: limiter(limits.reminderPerClient),
       addEmail: limiter(limits.addEmailPerClient),

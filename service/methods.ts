@@ -24,6 +24,7 @@ export interface Limiters {
   readonly signIn: RateLimiter
   readonly signInFailures: { readonly client: Backoff; readonly network: Backoff; readonly overall: RateLimiter }
   readonly newUsers: TieredLimit
+  readonly countedUsers: TieredLimit
   readonly writes: TieredLimit
   readonly reminder: RateLimiter
   readonly addEmail: RateLimiter
@@ -95,9 +96,16 @@ function takeTiered(limit: TieredLimit, { ip, network }: MethodCall): boolean {
   return true
 }
 
-/** The user of a Unique ID; a new one counts against the client's limit on new users. */
+/**
+ * The user of a Unique ID. A new one counts against the client's limits: past the few a client
+ * may add to the statistics a day it is made but kept out of them (many real users can share
+ * one address); past many more it is refused.
+ */
 function userOf(ctx: ServiceContext, call: MethodCall, uid: string, now: string): Promise<number> {
-  return ctx.store.userId(uidHash(ctx, uid), now, () => takeTiered(ctx.limiters.newUsers, call))
+  return ctx.store.userId(uidHash(ctx, uid), now, () => {
+    if (!takeTiered(ctx.limiters.newUsers, call)) return 'refused'
+    return takeTiered(ctx.limiters.countedUsers, call) ? 'counted' : 'uncounted'
+  })
 }
 
 /** Counts a write against the client's limit; refused beyond it. */

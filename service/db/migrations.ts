@@ -74,6 +74,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .alterTable('users')
           .addColumn('log_count', 'integer', (c) => c.notNull().defaultTo(0))
           .execute()
+        // Users made past their client's quota of counted users are kept out of the statistics.
+        await db.schema
+          .alterTable('users')
+          .addColumn('in_stats', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute()
         await sql`update users set
             day_count = (select count(*) from days where days.user_id = users.id),
             log_count = (select count(*) from answer_log where answer_log.user_id = users.id)`.execute(db)

@@ -15,6 +15,8 @@ export interface UsersTable {
   /** Day records and answer log rows the user holds, kept beside them to enforce the caps. */
   day_count: Generated<number>
   log_count: Generated<number>
+  /** 1 when the user counts in the statistics (0: made past the client's quota of counted users). */
+  in_stats: Generated<number>
 }
 
 export interface AnswersTable {

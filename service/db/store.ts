@@ -25,6 +25,9 @@ export interface StoredDay {
 
 type Write = (db: Kysely<Schema>) => Promise<unknown>
 
+/** How a new user is let in: counted in the statistics, kept out of them, or not at all. */
+export type Admission = 'counted' | 'uncounted' | 'refused'
+
 /**
  * Diary writes, in arrival order. Where the engine commits one writer at a time (SQLite), the
  * writes that arrive together share one transaction: a commit costs more than the write itself.
@@ -82,19 +85,21 @@ export class Store {
   private readonly ids = new Map<string, number>()
 
   /**
-   * The id of the user of a Unique ID fingerprint, created on first sight if `mayCreate` agrees
-   * (it counts the new user against the client's limit); refused with too_many_requests otherwise.
+   * The id of the user of a Unique ID fingerprint, created on first sight as `admit` decides (it
+   * counts the new user against the client's limits): counted in the statistics, kept out of
+   * them, or refused with too_many_requests.
    */
-  async userId(uidHash: string, now: string, mayCreate: () => boolean = () => true): Promise<number> {
+  async userId(uidHash: string, now: string, admit: () => Admission = () => 'counted'): Promise<number> {
     const known = this.ids.get(uidHash)
     if (known !== undefined) return known
     const existing = await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirst()
-    if (!existing && !mayCreate()) throw new ServiceError('too_many_requests')
+    const admission = existing ? 'counted' : admit()
+    if (admission === 'refused') throw new ServiceError('too_many_requests')
     const found =
       existing ??
       (await this.db
         .insertInto('users')
-        .values({ uid_hash: uidHash, created_at: now, updated_at: now })
+        .values({ uid_hash: uidHash, created_at: now, updated_at: now, in_stats: admission === 'counted' ? 1 : 0 })
         .onConflict((oc) => oc.column('uid_hash').doNothing())
         .returning('id')
         .executeTakeFirst()) ??
@@ -353,7 +358,7 @@ export class Store {
 
   /**
    * Each user's raw units over the seven calendar days ending on their latest recorded day, for
-   * users who recorded all seven of them (drinking or not), with
+   * users who recorded all seven of them (drinking or not) and count in the statistics, with
    * the home country of their latest set_location, else the one sent with that latest day.
    */
   async weeklyTotals(usersPerBatch = 5000): Promise<WeekRow[]> {
@@ -376,7 +381,7 @@ export class Store {
           group by m.user_id, m.last
           having count(*) = 7
         ) w
-        join users u on u.id = w.user_id
+        join users u on u.id = w.user_id and u.in_stats = 1
         join days l on l.user_id = w.user_id and l.day = w.last`.execute(this.db)
       for (const row of rows) out.push(row)
       await new Promise((resolve) => setImmediate(resolve))
