@@ -130,7 +130,9 @@ describe('the comparison', () => {
   })
 
   it('one standard drink does not depend on the container', () => {
-    expect(comparePour(750, 13, 1, 'Australia').oneStandard).toBeCloseTo(comparePour(250, 13, 1, 'Australia').oneStandard)
+    expect(comparePour(750, 13, 1, 'Australia').oneStandard).toBeCloseTo(
+      comparePour(250, 13, 1, 'Australia').oneStandard,
+    )
   })
 
   it.each([
