@@ -6,25 +6,22 @@ import { pouring_tool, pouring_tool_UK } from './tables'
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance', 'Date'] })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const AU = { countryhome: 'Australia' }
 const UK = { countryhome: 'United Kingdom' }
 /** The fill area's height in these tests, in pixels. */
 const FILL = 200
 
-/** Gives the fill area a height, as a browser's layout would. */
+/** Gives every fill area a height, as a browser's layout would; redraws keep it. */
 function measureFill(height = FILL): void {
-  $('.pourer__fill').getBoundingClientRect = () => ({
-    height,
-    width: 100,
-    top: 0,
-    left: 0,
-    bottom: height,
-    right: 100,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
+  const plain = HTMLElement.prototype.getBoundingClientRect
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (!this.classList.contains('pourer__fill')) return plain.call(this)
+    return { height, width: 100, top: 0, left: 0, bottom: height, right: 100, x: 0, y: 0, toJSON: () => ({}) }
   })
 }
 
@@ -156,7 +153,6 @@ describe('the pourer', () => {
     $<HTMLButtonElement>('[data-action="pourer_vessel_select"]').click()
     expect(location.hash).toBe('#/pouring-tool-pourer')
     await settle()
-    measureFill()
     expect($('.pourer__volume').textContent).toBe('0ml')
     expect($('.pourer__compare').textContent).toBe('Compare')
     expect(t).toMatchObject({ vol: 0, bottom: 0, done: false })
