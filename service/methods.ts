@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { convertAttr } from '../src/core/convert.ts'
+import { convertAttr } from '../domain/convert.ts'
+import { isDayKey } from '../domain/day-keys.ts'
+import { EMAIL_PATTERN } from '../domain/patterns.ts'
 import type { ServiceConfig } from './config.ts'
 import { fingerprint, normaliseEmail, randomToken, seal, unseal } from './crypto.ts'
 import { dayRecord, type StoredDayRecord } from './day-record.ts'
 import type { Store, UserProfile } from './db/store.ts'
 import { ServiceError } from './errors.ts'
 import { ANSWER_METHODS, type AnswerMethodName } from './fields.ts'
-import { isDayKey, pick, required, text, type Form } from './form.ts'
+import { pick, required, text, type Form } from './form.ts'
 import type { Mailer } from './mail.ts'
 import type { RateLimiter } from './rate-limit.ts'
 import type { StatsCache } from './stats-cache.ts'
@@ -37,8 +39,6 @@ export class JsonText {
 
 type Method = (ctx: ServiceContext, call: MethodCall) => Promise<unknown>
 
-const EMAIL = /^\S+@\S+\.\S+$/
-
 /**
  * Raw units of one day, far above any drinking. Each figure of a drink may be finite while their
  * product is not, and seven huge days overflow the weekly sum (PostgreSQL then refuses the whole
@@ -52,7 +52,7 @@ function uidHash(ctx: ServiceContext, uid: string): string {
 
 function email(form: Form): string {
   const address = required(form, 'email', 320)
-  if (!EMAIL.test(address)) throw new ServiceError('bad_field', 'email')
+  if (!EMAIL_PATTERN.test(address)) throw new ServiceError('bad_field', 'email')
   return normaliseEmail(address)
 }
 
