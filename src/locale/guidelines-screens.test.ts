@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session } from '../drinks/entry-test-page'
+import { $, $$, bootApp, session } from '../../test/app'
 import type { DrinkRecord } from '../drinks/types'
 import { get_weekly_guidelines } from './weekly-guidelines'
 
