@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp } from './entry-test-page'
+import { $, $$, bootApp } from '../../test/app'
 import type { DrinkRecord } from './types'
 import { unitsLabel } from './drink-units-live'
 

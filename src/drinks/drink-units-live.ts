@@ -3,7 +3,7 @@
 import type { PageAction } from '../core/feature'
 import { session } from '../core/session'
 import { unitsValue } from '../core/menu'
-import { unitsTermFor, unitTermFor, type Country } from '../locale/units'
+import { unitsTermFor, unitTermFor, type Country } from '../../domain/units'
 import { unitsFor } from './records'
 
 /** "2.3 units", "1 unit", "1.8 std drinks", "1 standard drink": rounded as every total is shown. */
