@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { $, $$, bootApp, visit } from '../drinks/entry-test-page'
+import { $, $$, bootApp, visit } from '../../test/app'
 import { countryVersionFor } from './country-pages'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp } from '../drinks/entry-test-page'
+import { $, $$, bootApp } from '../../test/app'
 import { session } from '../core/session'
 import { edition } from '../core/edition'
 import { supportRegionFor, supportView } from './support-services'

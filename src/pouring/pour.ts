@@ -1,5 +1,5 @@
 // Pure figures of the pouring tool: the carousel's positions, the pour's volume and its comparison.
-import { convertUnitsFor } from '../locale/units'
+import { convertUnitsFor } from '../../domain/units'
 
 /** Width of one container slot in the carousel, in pixels. */
 export const SLOT_WIDTH = 160

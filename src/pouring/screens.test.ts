@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, settle, visit } from '../drinks/entry-test-page'
+import { $, $$, bootApp, settle, visit } from '../../test/app'
 import { session } from '../core/session'
 import { pouring_tool, pouring_tool_UK } from './tables'
 
