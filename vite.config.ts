@@ -27,7 +27,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['host/**/*.test.ts', 'service/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['domain/**/*.test.ts', 'host/**/*.test.ts', 'service/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },

@@ -5,7 +5,7 @@ import { buildHost } from './app.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { formatBundle } from './formats.ts'
 import { sealVisitor, fingerprint, visitorSecret, VISITOR_COOKIE, VISITOR_MAX_AGE_S } from './visitor.ts'
-import { blockNames, makeFixture, pageData, type Fixture } from './test-fixture.ts'
+import { blockNames, makeFixture, pageData, type Fixture } from '../test/host-fixture.ts'
 
 const PROD = 'nogwise.example'
 const PASSKEY = 'green apple tree!'

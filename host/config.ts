@@ -117,13 +117,3 @@ export function configFromEnv(env: Env = process.env): HostConfig {
     logLevel: get('NOGWISE_LOG_LEVEL') === 'off' ? false : (get('NOGWISE_LOG_LEVEL') ?? 'info'),
   })
 }
-
-/** A config for tests: the environment's defaults with some members replaced. */
-export function testConfig(overrides: Partial<HostConfig> = {}, env: Env = {}): HostConfig {
-  return Object.freeze({
-    ...configFromEnv({ NOGWISE_COOKIE_SECRET: 'test-secret', ...env }),
-    logLevel: false,
-    service: false,
-    ...overrides,
-  })
-}

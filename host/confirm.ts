@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
-import { encodeForm } from '../src/core/form-encode.ts'
+import { encodeForm } from '../domain/form-encode.ts'
 import type { HostConfig } from './config.ts'
 import { WatchedFile } from './files.ts'
 import { escapeHtml } from './formats.ts'

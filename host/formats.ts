@@ -1,4 +1,5 @@
 /** The text formats of the template bundle and the two data files, and safe JSON for a script block. */
+import { TEMPLATE_TYPE } from '../domain/templates.ts'
 
 export interface BundlePiece {
   name: string
@@ -38,8 +39,6 @@ export function formatBundle(pieces: BundlePiece[]): string {
   }
   return pieces.map((p) => `${p.name}\n${p.text}\n`).join('---\n')
 }
-
-export const TEMPLATE_TYPE = 'text/x-handlebars-template'
 
 /** Escapes text for markup and attribute values. */
 export function escapeHtml(text: string): string {

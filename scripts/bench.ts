@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { buildHost } from '../host/app.ts'
+import { pint } from '../test/fixtures.ts'
 import { findChromium } from './chromium.ts'
 
 const root = new URL('..', import.meta.url).pathname
@@ -32,15 +33,7 @@ function fiveYears(): Record<string, unknown> {
   const day = new Date(2020, 0, 1, 12)
   for (let i = 0; i < 5 * 365; i++) {
     const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-    const drink = {
-      type: 'Beer/Lager/Ale',
-      name: 'Pint',
-      size: '568ml',
-      vol: 568,
-      css: 'beer-pint-568',
-      abv: 4,
-      qty: 1,
-    }
+    const drink = pint()
     calendar[key] = { drinks: [drink, { ...drink, qty: 2 }, { ...drink, abv: 5 }], spend: 12.5 }
     day.setDate(day.getDate() + 1)
   }

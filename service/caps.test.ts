@@ -10,8 +10,8 @@ import type { Engine } from './db/engine.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import type { Statistics } from './stats.ts'
-import { call, serviceApp, TEST_KEY } from './test-app.ts'
-import { ENGINES, type TestEngine } from './test-engines.ts'
+import { call, serviceApp, TEST_KEY } from '../test/service-app.ts'
+import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }
 

@@ -1,33 +1,6 @@
+import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../domain/fields.ts'
+
 /** Fields each answer method keeps, as the app sends them. */
-export const LOCATION_FIELDS = [
-  'countryhome',
-  'auRegions',
-  'ukhome',
-  'londonhome',
-  'ushome',
-  'aushome',
-  'canhome',
-  'roihome',
-  'lancashirehome',
-  'dublinhome',
-  'region_detail',
-  'postcode',
-  'eversoughthelp',
-  'currentlyseekinghelp',
-  'planningonseekinghelp',
-] as const
-
-export const ABOUT_FIELDS = [
-  'nickname',
-  'age',
-  'gender',
-  'ethnicoriginaboriginal',
-  'irishtraveller',
-  'occupation',
-  'alcoholWeeklyUseComparisonUser',
-  'alcoholWeeklyUseComparisonActual',
-] as const
-
 const RISK_ANSWERS = [
   'antidepressants',
   'moodstabisers',
@@ -70,8 +43,8 @@ export interface AnswerMethod {
 const same = (names: readonly string[]): Returned => Object.freeze(Object.fromEntries(names.map((n) => [n, n])))
 
 export const ANSWER_METHODS = Object.freeze({
-  set_location: { fields: LOCATION_FIELDS, returned: same(LOCATION_FIELDS) },
-  set_about: { fields: ABOUT_FIELDS, returned: same(ABOUT_FIELDS) },
+  set_location: { fields: SET_LOCATION_FIELDS, returned: same(SET_LOCATION_FIELDS) },
+  set_about: { fields: SET_ABOUT_FIELDS, returned: same(SET_ABOUT_FIELDS) },
   set_risk_adjuster: { fields: [...RISK_ANSWERS, ...RISK_RESULTS], returned: same(RISK_ANSWERS) },
   set_audit: { fields: [...AUDIT_ANSWERS, 'alcoholauditscore'], returned: same(AUDIT_ANSWERS) },
   set_goals: {

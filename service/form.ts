@@ -47,17 +47,6 @@ export function required(form: Form, name: string, maxLength = 200): string {
   return value
 }
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/
-
-/** A YYYY-MM-DD day key of a real calendar day. */
-export function isDayKey(value: string): boolean {
-  const m = DAY_KEY.exec(value)
-  if (!m) return false
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(y, mo - 1, d))
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
-}
-
 /** The fields of a form that are named in a list, as texts, empty ones left out. */
 export function pick(form: Form, names: readonly string[]): Record<string, string> {
   const out: Record<string, string> = {}

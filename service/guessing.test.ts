@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LIMITS } from './config.ts'
-import { call, outboxCode, serviceApp } from './test-app.ts'
-import { ENGINES, type TestEngine } from './test-engines.ts'
+import { call, outboxCode, serviceApp } from '../test/service-app.ts'
+import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const MINUTE = 60_000
 

@@ -1,7 +1,6 @@
 // How many Unique IDs an attacker could find a day by guessing at sign_in, measured by running
 // the service's own limit tables against a simulated clock: one attacker holding an IPv6 /48,
 // one holding 10,000 IPv4 addresses. Run with `npx tsx service/guessing.ts`.
-import { ADJECTIVES, NOUNS } from '../src/core/identity.ts'
 import { LIMITS } from './config.ts'
 import { Backoff, RateLimiter, clientKey, networkKey } from './rate-limit.ts'
 
@@ -13,7 +12,8 @@ const USERS = 100_000
  * stand twice, and four digits; a guesser picks the likeliest IDs (with a doubled noun) first.
  */
 function hitChance(users: number): number {
-  const entries = ADJECTIVES.length * NOUNS.length * 10_000
+  // 64 adjectives, 64 noun entries, four digits.
+  const entries = 64 * 64 * 10_000
   return 1 - (1 - 2 / entries) ** users
 }
 

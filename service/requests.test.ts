@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ERRORS } from './errors.ts'
-import { call, linkEmail, serviceApp } from './test-app.ts'
+import { call, linkEmail, serviceApp } from '../test/service-app.ts'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 

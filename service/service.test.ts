@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, outboxCode, serviceApp } from './test-app.ts'
-import { ENGINES, type TestEngine } from './test-engines.ts'
+import { call, outboxCode, serviceApp } from '../test/service-app.ts'
+import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const UID = 'quiet-river-0042'
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }

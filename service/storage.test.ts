@@ -5,8 +5,8 @@ import { Store, type WeekRow } from './db/store.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import type { Statistics } from './stats.ts'
-import { call, linkEmail, serviceApp } from './test-app.ts'
-import { ENGINES, type TestEngine } from './test-engines.ts'
+import { call, linkEmail, serviceApp } from '../test/service-app.ts'
+import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const drink = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
 

@@ -1,6 +1,6 @@
 // The statistics must be in the same units as the figures the app compares with them, so the
 // conversion is the app's own.
-import { convertUnitsFor } from '../src/locale/units.ts'
+import { convertUnitsFor } from '../domain/units.ts'
 
 /** Raw units (10 ml of pure alcohol) in the units of a home country. */
 export function convertUnits(raw: number, countryhome: string | null | undefined): number {

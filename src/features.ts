@@ -15,6 +15,9 @@ import { feature as results } from './feedback/results-feature'
 import { feature as comparison } from './feedback/comparison-screens'
 import { feature as riskAdjuster } from './feedback/risk-adjuster'
 import { feature as audit } from './feedback/audit'
+import { feature as pouring } from './pouring/feature'
+import { feature as infoPages } from './info/country-pages'
+import { feature as support } from './locale/support-services'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
@@ -39,6 +42,9 @@ export const features: Feature[] = [
   comparison,
   riskAdjuster,
   audit,
+  pouring,
+  infoPages,
+  support,
 ]
 
 /**
@@ -52,19 +58,8 @@ export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
  * draw the not-found screen. The module that builds a screen takes its route off this list.
  */
 export const ROUTES_TO_BUILD: readonly string[] = [
-  'a-note-if-you-have-kids',
-  'alcohol-pregnancy-and-breastfeeding',
-  'audit-scored-explained',
-  'binge-drinking',
-  'children-and-young-people',
   'drinks-diary-adjust-goals',
   'drinks-diary-calendar-overview',
   'drinks-diary-week-summary',
   'drinks-diary-record-drinks',
-  'harms-from-heavy-drinking',
-  'how-the-risk-adjuster-works',
-  'pouring-tool',
-  'support-services',
-  'tips-for-drinking-less',
-  'useful-things-to-know-about-alcohol',
 ]

@@ -7,7 +7,7 @@ import { hasAction } from './core/dispatch'
 import { hasTemplate, partialNames } from './core/registry'
 import { rendererIds } from './core/router'
 import { isAnswerField, isToggleField } from './core/session'
-import { bootApp } from './drinks/entry-test-page'
+import { bootApp } from '../test/app'
 
 const dir = join(process.cwd(), 'templates')
 const files = [

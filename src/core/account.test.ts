@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feature as account } from './account'
-import { ADJECTIVES, get_passphrase, NOUNS, UNIQUE_ID_PATTERN, feature as identity } from './identity'
+import { ADJECTIVES, get_passphrase, NOUNS, feature as identity } from './identity'
+import { UNIQUE_ID_PATTERN } from '../../domain/patterns'
 import { feature as protocol } from './protocol'
 import { feature as controls } from './controls'
 import { feature as menu } from './menu'
@@ -9,7 +10,7 @@ import { fieldValue, session, STORAGE_KEY } from './session'
 import { edition } from './edition'
 import { start } from './startup'
 import { http } from '../platform/http'
-import { memoryStorage, setUpPage } from './test-page'
+import { memoryStorage, setUpPage } from '../../test/page'
 
 const TEMPLATES = ['404', 'menu', 'header-menu', 'warning', 'alert', 'nw-toggle', 'nw-select', 'nw-value-slider']
 const SCREENS = ['sign-in', 'create-account', 'thank-you', 'account', 'welcome-page']

@@ -6,7 +6,7 @@ import { go } from './router'
 import { call, isEmptyReply, upload_about, upload_location } from './protocol'
 import { nw_alert } from './alerts'
 import { edition } from './edition'
-import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from './identity'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../../domain/patterns'
 import { setting } from '../platform/settings'
 
 const ok = (message: string) => nw_alert({ message, button: 'OK' })

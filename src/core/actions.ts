@@ -1,7 +1,7 @@
 import type { ActionTable, Feature } from './feature'
 import { go, hashchange, contentArea, HEADER_STRIP } from './router'
 import { clearSession, destroy, save, session } from './session'
-import { convertAttr } from './convert'
+import { convertAttr } from '../../domain/convert'
 import { track } from '../platform/analytics'
 import { DELAY } from './delays'
 

@@ -3,7 +3,7 @@ import { nw_alert } from './alerts'
 import { bubbles, swing } from './bubbles'
 import { toolkit_tooltip, TOOLKIT_WELCOME } from './tooltip'
 import { buildRegistry } from './registry'
-import { setUpPage } from './test-page'
+import { setUpPage } from '../../test/page'
 
 const layers = () => [...document.querySelectorAll<HTMLElement>('.wrapper > .alert')]
 const tap = (el: Element | null | undefined) => (el as HTMLElement).click()

@@ -4,7 +4,7 @@ import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
 import { clearSession, fieldValue, session } from './session'
 import { edition } from './edition'
-import { memoryStorage, setUpPage } from './test-page'
+import { memoryStorage, setUpPage } from '../../test/page'
 
 const OCCUPATIONS =
   '1: Manager (administration\\, production\\, commercial\\, hospitality), 2: Professional (health\\, teaching), 16: Other'

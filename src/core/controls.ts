@@ -1,12 +1,12 @@
 import type { Feature, PartialSource } from './feature'
 import { BODY_MEASURE_FIELDS, answerFieldOf, fieldValue, isToggleField, save, setAnswer, setCompanion } from './session'
-import { convertAttr, looseEquals } from './convert'
+import { convertAttr, looseEquals } from '../../domain/convert'
 import { render } from './registry'
 import { hashchange } from './router'
 import { DELAY } from './delays'
 import { parseOptions, selectOptions } from './controls-options'
 import { attachValueSlider } from './value-slider'
-import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from './identity'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../../domain/patterns'
 
 let bmiRecompute: (() => void) | undefined
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { render_menu, unitsValue, feature as menuPart } from './menu'
 import { addTemplate, buildRegistry, registerHelper, registerPartial, render } from './registry'
 import { clearSession, session } from './session'
-import { memoryStorage, setUpPage } from './test-page'
+import { memoryStorage, setUpPage } from '../../test/page'
 
 beforeEach(() => {
   memoryStorage()

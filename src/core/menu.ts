@@ -2,7 +2,7 @@ import type { HelperDelegate } from 'handlebars'
 import type { Feature } from './feature'
 import { render } from './registry'
 import { session } from './session'
-import { looseEquals } from './convert'
+import { looseEquals } from '../../domain/convert'
 
 /** Draws the side menu with the session data, replacing what was there. */
 export function render_menu(): void {

@@ -17,7 +17,8 @@ import { feature as menu } from './menu'
 import { feature as generic } from './actions'
 import { http } from '../platform/http'
 import { clock } from '../platform/clock'
-import { memoryStorage, setUpPage } from './test-page'
+import { memoryStorage, setUpPage } from '../../test/page'
+import { pint } from '../../test/fixtures'
 import { buildRegistry } from './registry'
 
 type Sent = { body: URLSearchParams; resolve: (v: unknown) => void; reject: (e: unknown) => void }
@@ -100,7 +101,7 @@ describe('call', () => {
 })
 
 describe('request fields', () => {
-  const drink = (type: string, qty: number) => ({ type, name: 'Pint', size: '568ml', vol: 568, css: 'c', abv: 4, qty })
+  const drink = (type: string, qty: number) => ({ ...pint(qty), type })
 
   it.each<[string, Record<string, unknown> | undefined, (b: URLSearchParams) => void]>([
     ['a deleted day goes with an empty drinks', undefined, (b) => expect(b.getAll('drinks')).toEqual([''])],

@@ -1,14 +1,14 @@
 import type { Feature } from './feature'
-import type { AdvertsRecord, RequestRecord } from './session'
+import type { AdvertsRecord, RequestRecord, SessionData } from './session'
 import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
-import { encodeForm } from './form-encode'
+import { encodeForm } from '../../domain/form-encode'
 import { nw_alert } from './alerts'
 import { escapeExpression } from './registry'
 import { http } from '../platform/http'
 import { apiUrl } from '../platform/settings'
-import { clock } from '../platform/clock'
-import { date_to_day } from '../drinks/dates'
+import { today } from '../drinks/dates'
+import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../../domain/fields'
 import { countryNames } from '../locale/locations'
 import { statsFromReply } from './stats-reply'
 
@@ -88,55 +88,23 @@ export function replayQueue(): void {
   next()
 }
 
-const today = () => date_to_day(clock.now())
+/** The session's values of the named fields, in their order. */
+function fieldsOf(names: readonly (keyof SessionData)[]): Record<string, unknown> {
+  return Object.fromEntries(names.map((name) => [name, session[name]]))
+}
 
 /** Sends the home location and the help-seeking answers (`set_location`). */
 export function upload_location(callback?: Done): void {
-  const s = session
-  call(
-    'set_location',
-    {
-      date: today(),
-      passphrase: s.unique_id,
-      countryhome: s.countryhome,
-      auRegions: s.auRegions,
-      ukhome: s.ukhome,
-      londonhome: s.londonhome,
-      ushome: s.ushome,
-      aushome: s.aushome,
-      canhome: s.canhome,
-      roihome: s.roihome,
-      lancashirehome: s.lancashirehome,
-      dublinhome: s.dublinhome,
-      region_detail: s.region_detail,
-      postcode: s.postcode,
-      eversoughthelp: s.eversoughthelp,
-      currentlyseekinghelp: s.currentlyseekinghelp,
-      planningonseekinghelp: s.planningonseekinghelp,
-    },
-    () => callback?.(),
+  call('set_location', { date: today(), passphrase: session.unique_id, ...fieldsOf(SET_LOCATION_FIELDS) }, () =>
+    callback?.(),
   )
 }
 
 /** Sends the about-you answers (`set_about`); an unknown actual comparison goes as −1. */
 export function upload_about(callback?: Done): void {
-  const s = session
-  call(
-    'set_about',
-    {
-      date: today(),
-      passphrase: s.unique_id,
-      nickname: s.nickname,
-      age: s.age,
-      gender: s.gender,
-      ethnicoriginaboriginal: s.ethnicoriginaboriginal,
-      irishtraveller: s.irishtraveller,
-      occupation: s.occupation,
-      alcoholWeeklyUseComparisonUser: s.alcoholWeeklyUseComparisonUser,
-      alcoholWeeklyUseComparisonActual: s.alcoholWeeklyUseComparisonActual || -1,
-    },
-    () => callback?.(),
-  )
+  const about = fieldsOf(SET_ABOUT_FIELDS)
+  about.alcoholWeeklyUseComparisonActual = session.alcoholWeeklyUseComparisonActual || -1
+  call('set_about', { date: today(), passphrase: session.unique_id, ...about }, () => callback?.())
 }
 
 /**

@@ -2,8 +2,7 @@ import Handlebars from 'handlebars'
 import type { HelperDelegate, TemplateDelegate } from 'handlebars'
 import type { PartialSource } from './feature'
 import { taken } from './taken'
-
-export const TEMPLATE_TYPE = 'text/x-handlebars-template'
+import { TEMPLATE_TYPE } from '../../domain/templates'
 
 const hb = Handlebars.create()
 const templates = new Map<string, TemplateDelegate>()

@@ -4,7 +4,7 @@ import { addTemplate, buildRegistry } from './registry'
 import { attachDispatcher, parseAction, registerActions } from './dispatch'
 import { feature as generic } from './actions'
 import { clearSession, session } from './session'
-import { memoryStorage, setUpPage } from './test-page'
+import { memoryStorage, setUpPage } from '../../test/page'
 
 beforeEach(() => {
   vi.restoreAllMocks()

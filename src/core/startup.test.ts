@@ -6,7 +6,7 @@ import { clock } from '../platform/clock'
 import type { Feature } from './feature'
 import { feature as menu } from './menu'
 import { feature as generic } from './actions'
-import { memoryStorage, setUpPage } from './test-page'
+import { memoryStorage, setUpPage } from '../../test/page'
 import { render } from './registry'
 
 const SPINE = ['404', 'menu', 'header-menu', 'warning']

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session, visit } from '../drinks/entry-test-page'
+import { $, $$, bootApp, session, visit } from '../../test/app'
 import { lastDrink, shortDayLabel } from './last-drink'
 import type { DrinkRecord } from '../drinks/types'
 

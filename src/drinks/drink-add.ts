@@ -3,10 +3,10 @@ import { save, session } from '../core/session'
 import { escapeExpression, render } from '../core/registry'
 import { go, hashchange } from '../core/router'
 import { save_favourites, upload_day } from '../core/protocol'
-import { day_month_date } from './dates'
+import { day_month_date, today } from './dates'
 import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './catalogue'
 import { get_abv_slider, get_vessel_slider } from './sliders'
-import { dayRecord, quantityOf, routeAfterAdd, routeAfterChange, targetDay, today } from './entry-target'
+import { dayRecord, quantityOf, routeAfterAdd, routeAfterChange, targetDay } from './entry-target'
 import type { DrinkRecord, FavouriteRecord } from './types'
 
 /** The seven fields a favourite and a drink share, copied. */

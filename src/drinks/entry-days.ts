@@ -8,6 +8,7 @@ import { day_to_date, days } from './dates'
 import { entryWeekKeys } from './entry-week'
 import { drinksBetween, get_summary_row, get_units } from './records'
 import type { DayCalendar } from './types'
+import { unitsLabel } from './drink-units-live'
 
 export interface DayRow {
   key: string
@@ -16,6 +17,8 @@ export interface DayRow {
   got_drinks: boolean
   non_drinking: boolean
   drinks: ReturnType<typeof get_summary_row>
+  /** The day's total as shown, e.g. "6.8 units"; empty for a day without drinks. */
+  total: string
 }
 
 /** Monday first, Sunday last. */
@@ -36,6 +39,12 @@ export function dayRows(calendar: DayCalendar | undefined, keys: string[], typic
       got_drinks: !!record && record.drinks.length > 0,
       non_drinking: !!record && record.drinks.length === 0,
       drinks: get_summary_row(record?.drinks ?? []),
+      total: record?.drinks.length
+        ? unitsLabel(
+            record.drinks.reduce((sum, d) => sum + get_units(d), 0),
+            session.countryhome,
+          )
+        : '',
     }
   })
 }

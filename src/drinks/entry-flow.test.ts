@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, alertTexts, bootApp, daysSent, session, settle, visit } from './entry-test-page'
+import { $, $$, alertTexts, bootApp, daysSent, session, settle, visit } from '../../test/app'
 import type { DayCalendar, DrinkRecord } from './types'
+import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const WEEK = ['2024-03-06', '2024-03-07', '2024-03-08', '2024-03-09', '2024-03-10', '2024-03-11', '2024-03-12']
-const pint = (qty = 1): DrinkRecord => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-})
 const week = (day: (key: string, i: number) => DrinkRecord[] | undefined): DayCalendar => {
   const cal: DayCalendar = {}
   WEEK.forEach((k, i) => {

@@ -1,11 +1,8 @@
 import { session } from '../core/session'
-import { clock } from '../platform/clock'
-import { date_to_day } from './dates'
+import { today } from './dates'
 import type { DayRecord } from './types'
 
 const userPhase = () => session.entry_phase === 'user'
-
-export const today = (): string => date_to_day(clock.now())
 
 /** The day the drink screens work on: the tapped day of the week list, or the diary's selected day. */
 export function targetDay(): string {

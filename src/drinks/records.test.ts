@@ -1,17 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { session } from '../core/session'
 import { get_drinks_between, get_summary_row, get_units } from './records'
-import type { DrinkRecord } from './types'
+import { pint as onePint } from '../../test/fixtures'
 
-const pint: DrinkRecord = {
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty: 1,
-}
+const pint = onePint()
 const three = { ...pint, qty: 3, removed: 1 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { session } from '../core/session'
-import { convertUnitsFor, type Country } from '../locale/units'
+import { convertUnitsFor, type Country } from '../../domain/units'
 import type { DayCalendar, DrinkRecord } from './types'
 
 /** Whatever carries an amount of alcohol: a drink record, a favourite, a reference vessel. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addTemplate } from '../core/registry'
 import { clearSession, session } from '../core/session'
-import { memoryStorage } from '../core/test-page'
+import { memoryStorage } from '../../test/page'
 import { drink_types_array } from './catalogue'
 import { get_abv_slider, get_vessel_slider, type EditedDrink } from './sliders'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, alertTexts, bootApp, daysSent, session, settle } from './entry-test-page'
+import { $, $$, alertTexts, bootApp, daysSent, session, settle } from '../../test/app'
 import { roundMoney, spendValue } from './spend'
 import type { DrinkRecord } from './types'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, alertTexts, bootApp, session, settle } from '../drinks/entry-test-page'
+import { $, $$, alertTexts, bootApp, session, settle } from '../../test/app'
 import { http } from '../platform/http'
 import { ABOUT_YOU_MESSAGES as M, aboutYouProblem } from './about-you'
 

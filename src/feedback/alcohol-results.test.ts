@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session } from '../drinks/entry-test-page'
+import { $, $$, bootApp, session } from '../../test/app'
 import type { DayCalendar, DrinkRecord } from '../drinks/types'
 
 beforeEach(() => vi.useFakeTimers())

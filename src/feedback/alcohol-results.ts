@@ -4,7 +4,7 @@ import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import { unitsValue } from '../core/menu'
 import { entryWeekKeys } from '../drinks/entry-week'
-import { currencyFor, type Country } from '../locale/units'
+import { currencyFor, type Country } from '../../domain/units'
 import { get_calorie_equivalents, get_daily_table } from './results-blocks'
 import { riskThresholds, roundTo, savedResultsFor, weekResultsFor } from './results-figures'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, alertTexts, bootApp, session, settle, visit, type Booted } from '../drinks/entry-test-page'
+import { $, $$, alertTexts, bootApp, session, settle, visit, type Booted } from '../../test/app'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session } from '../drinks/entry-test-page'
+import { $, $$, bootApp, session } from '../../test/app'
 import { INSUFFICIENT, get_user_comparison, stretch, uc_cache, type UserComparisonArgs } from './comparison-slides'
 import type { GroupFigures } from './comparison'
 

@@ -8,7 +8,7 @@ import { DELAY } from '../core/delays'
 import { unitsValue } from '../core/menu'
 import { day_keys_from, day_to_date, days_short } from '../drinks/dates'
 import { unitsFor } from '../drinks/records'
-import { unitsTermFor } from '../locale/units'
+import { unitsTermFor } from '../../domain/units'
 import {
   CALORIE_ITEMS,
   RECOMMENDED_KCAL,

@@ -2,7 +2,7 @@
 // risk classes, the entry week's totals and the reference vessels. Pure functions of records and
 // country; the few wrappers named like the app's helpers read the home country from the session.
 import { session } from '../core/session'
-import type { Country } from '../locale/units'
+import type { Country } from '../../domain/units'
 import {
   guidelineFlagsFor,
   unitMeasureFor,
@@ -10,7 +10,7 @@ import {
   unitsTermFor,
   unitTermFor,
   type GuidelineFlags,
-} from '../locale/units'
+} from '../../domain/units'
 import { isWoman } from '../locale/guidelines'
 import { unitsFor, type Measured } from '../drinks/records'
 import type { DayCalendar, DayRecord, DrinkRecord } from '../drinks/types'

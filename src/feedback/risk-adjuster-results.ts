@@ -4,10 +4,11 @@ import { call } from '../core/protocol'
 import { clock } from '../platform/clock'
 import { date_to_day } from '../drinks/dates'
 import { entryWeek } from '../drinks/entry-week'
-import { unitsTermLongFor } from '../locale/units'
+import { unitsTermLongFor } from '../../domain/units'
 import { isYes, riskAdjustment, RISK_LINKS, RISK_TOGGLES } from './risk-adjuster-factors'
 import { weekTotals } from './risk-adjuster-week'
-import { get_user_comparison, get_weekly_guidelines } from './risk-adjuster-blocks'
+import { get_user_comparison } from './comparison-slides'
+import { get_weekly_guidelines } from '../locale/weekly-guidelines'
 
 /** The window the results work on: the entry week first, then the target week of the week summary. */
 function resultsWindow(): [string, string] {

@@ -1,5 +1,5 @@
 import { rawUnits } from '../drinks/records'
-import { convertUnitsFor, type Country } from '../locale/units'
+import { convertUnitsFor, type Country } from '../../domain/units'
 import type { DayCalendar } from '../drinks/types'
 
 export interface WeekTotals {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session, settle, visit, type Booted } from '../drinks/entry-test-page'
+import { $, $$, bootApp, session, settle, visit, type Booted } from '../../test/app'
 import type { DrinkRecord } from '../drinks/types'
 
 beforeEach(() => vi.useFakeTimers())

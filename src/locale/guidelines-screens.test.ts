@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session } from '../drinks/entry-test-page'
+import { $, $$, bootApp, session } from '../../test/app'
 import type { DrinkRecord } from '../drinks/types'
 import { get_weekly_guidelines } from './weekly-guidelines'
 
@@ -139,11 +139,13 @@ describe('the weekly guidelines block', () => {
     expect(marker.style.left).toBe(left)
   })
 
-  it('places the bubble at the week’s units, unclamped, and the previous value below the bar', async () => {
+  it('places the bubble at the week’s units (at the end for a week above the scale) and the previous value below', async () => {
     await bootApp('#/home', { countryhome: 'United Kingdom' })
+    expect(block(23.456).querySelector<HTMLElement>('.wg-bubble')!.style.left).toBe('23.456%')
     const el = block(123.456, 12.34)
     expect(el.querySelector('.wg-bubble')!.textContent).toBe('123.5')
-    expect(el.querySelector<HTMLElement>('.wg-bubble')!.style.left).toBe('123.456%')
+    expect(el.querySelector<HTMLElement>('.wg-bubble')!.style.left).toBe('100%')
+    expect(el.querySelector('.wg-bubble')!.classList.contains('wg-bubble--beyond')).toBe(true)
     expect(el.querySelector<HTMLElement>('.wg-bar__rest')!.style.left).toBe('100%')
     expect(el.querySelector('.wg-chart__below .wg-bubble--previous')!.textContent).toBe('12.3')
     expect(block(5).querySelector('.wg-bubble--previous')).toBeNull()

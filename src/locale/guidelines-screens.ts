@@ -2,7 +2,7 @@
 import type { Renderer } from '../core/feature'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'
-import { guidelineFlagsFor, unitMeasureFor, unitsCountryFor, unitTermStandardDrinkPageFor } from './units'
+import { guidelineFlagsFor, unitMeasureFor, unitsCountryFor, unitTermStandardDrinkPageFor } from '../../domain/units'
 import {
   get_example_standard_drinks,
   get_example_standard_drinks_roi,

@@ -1,7 +1,7 @@
 // The weekly low-risk guidelines of each home country: the limit, its marker, the binge threshold
 // of one drink record, and the verdict on a week. Pure functions of country, sex and records.
-import type { Country } from './units'
-import { guidelineFamilyFor, type GuidelineFamily } from './units'
+import type { Country } from '../../domain/units'
+import { guidelineFamilyFor, type GuidelineFamily } from '../../domain/units'
 import { unitsFor } from '../drinks/records'
 import type { DayCalendar } from '../drinks/types'
 

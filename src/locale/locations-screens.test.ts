@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, alertTexts, bootApp, session, settle, visit } from '../drinks/entry-test-page'
+import { $, $$, alertTexts, bootApp, session, settle, visit } from '../../test/app'
 import { appRestart } from './locations-screens'
 
 beforeEach(() => vi.useFakeTimers())

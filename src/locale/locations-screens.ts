@@ -5,7 +5,7 @@ import { currentPath, go } from '../core/router'
 import { edition } from '../core/edition'
 import { nw_alert } from '../core/alerts'
 import { upload_location } from '../core/protocol'
-import { convertAttr } from '../core/convert'
+import { convertAttr } from '../../domain/convert'
 import { DELAY } from '../core/delays'
 import {
   LOCATION_FIELDS,

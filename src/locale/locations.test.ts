@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { parseCountries, parseLocations } from '../../host/formats'
+import { pageLists } from '../../test/page'
 import { get_locations, locationLabel, postcodeNumber, postcodeState } from './locations'
 
-const countries = parseCountries(readFileSync('data/countries', 'utf8'))
-const tree = parseLocations(readFileSync('data/locations', 'utf8'))
+const { countries, locations: tree } = pageLists()
 
 describe('the data files', () => {
   it('list 246 countries: five featured, the separator, then 240 in order with the five again', () => {

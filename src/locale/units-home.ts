@@ -12,7 +12,7 @@ import {
   unitTermFor,
   unitTermStandardDrinkPageFor,
   type GuidelineFlags,
-} from './units'
+} from '../../domain/units'
 
 /** Raw units converted for the home country; not rounded. */
 export function convert_units(units: number): number {

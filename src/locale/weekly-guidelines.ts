@@ -7,6 +7,7 @@ import { entryWeekKeys } from '../drinks/entry-week'
 import {
   ABOVE_TEXT,
   BINGE_TEXT,
+  CHART_MAX,
   CHART_TICKS,
   GUIDELINE_FOOTNOTE,
   GUIDELINE_INTRO,
@@ -16,7 +17,8 @@ import {
 
 let drawn = 0
 
-const position = (units: number): number => Math.max(0, Number(units.toFixed(3)))
+/** A place on the bar in percent of its width; a week above the scale stands at its end, so it stays on the screen. */
+const position = (units: number): number => Math.min(CHART_MAX, Math.max(0, Number(units.toFixed(3))))
 
 /**
  * The weekly guidelines block for a week of `units` converted units; `previous`, when given, is an
@@ -39,7 +41,9 @@ export function get_weekly_guidelines(units: number, previous?: number): string 
     limitAt: verdict.limit,
     units: shown,
     unitsAt: position(u),
-    restAt: Math.min(100, position(u)),
+    restAt: position(u),
+    beyond: u > CHART_MAX,
+    previousBeyond: hasPrevious && previous > CHART_MAX,
     hasPrevious,
     previous: hasPrevious ? unitsValue(previous) : undefined,
     previousAt: hasPrevious ? position(previous) : 0,

@@ -1,5 +1,5 @@
 // Unit rules as pure functions of the home country, so the service can use them too.
-import { countryRule } from './country-table'
+import { countryRule } from './country-table.ts'
 
 export type Country = string | undefined
 

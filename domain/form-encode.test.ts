@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodeForm, formPairs } from './form-encode'
+import { encodeForm, formPairs } from './form-encode.ts'
 
 describe('encodeForm', () => {
   it.each<[string, Record<string, unknown>, [string, string][]]>([

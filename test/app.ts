@@ -1,20 +1,14 @@
-// A started app for the DOM tests of the first assessment's screens: every template, the data block, a memory store.
-import { readFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+// A started app for DOM tests of whole screens: every template, the data block's lists, a memory store.
 import { vi } from 'vitest'
-import { features } from '../features'
-import { start } from '../core/startup'
-import { hashchange } from '../core/router'
-import { session, STORAGE_KEY } from '../core/session'
-import { http } from '../platform/http'
-import { clock } from '../platform/clock'
-import { memoryStorage } from '../core/test-page'
-import { parseCountries, parseLocations } from '../../host/formats'
+import { features } from '../src/features'
+import { start } from '../src/core/startup'
+import { hashchange } from '../src/core/router'
+import { session, STORAGE_KEY } from '../src/core/session'
+import { http } from '../src/platform/http'
+import { clock } from '../src/platform/clock'
+import { allTemplateNames, layOutPage, memoryStorage, pageLists, templateText } from './page'
 
-const root = process.cwd()
-const templates = readdirSync(join(root, 'templates'))
-  .filter((f) => f.endsWith('.hbs'))
-  .map((f) => [f.slice(0, -4), readFileSync(join(root, 'templates', f), 'utf8')] as const)
+const templates = allTemplateNames().map((n): [string, string] => [n, templateText(n)])
 
 export interface Posted {
   method: string
@@ -34,11 +28,8 @@ export const NOW = new Date(2024, 2, 13, 10, 0)
 /** Starts the whole app on `route` with `stored` as the saved record; posts are answered with null at once. */
 export async function bootApp(route: string, stored: Record<string, unknown> = {}): Promise<Booted> {
   const store = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ unique_id: 'quiet-river-0427', ...stored }) })
-  document.body.innerHTML =
-    '<div class="wrapper"><div class="dynamic"></div><div class="sidebar"></div><div class="menu"></div></div>' +
-    templates.map(([n, t]) => `<script type="text/x-handlebars-template" id="tpl-${n}">${t}</script>`).join('')
-  window.countries = parseCountries(readFileSync(join(root, 'data/countries'), 'utf8'))
-  window.locations = parseLocations(readFileSync(join(root, 'data/locations'), 'utf8'))
+  layOutPage(templates)
+  Object.assign(window, pageLists())
   clock.now = () => new Date(NOW)
   const booted: Booted = { posts: [], store, failing: new Set() }
   http.postForm = (_url, body) => {

@@ -3,9 +3,22 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
-import { testConfig, type HostConfig } from './config.ts'
+import { configFromEnv, type HostConfig } from '../host/config.ts'
 
 const root = new URL('..', import.meta.url).pathname
+
+/** A config for tests: the environment's defaults with some members replaced. */
+export function testConfig(
+  overrides: Partial<HostConfig> = {},
+  env: Record<string, string | undefined> = {},
+): HostConfig {
+  return Object.freeze({
+    ...configFromEnv({ NOGWISE_COOKIE_SECRET: 'test-secret', ...env }),
+    logLevel: false,
+    service: false,
+    ...overrides,
+  })
+}
 
 export interface Fixture {
   dir: string

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { session } from '../core/session'
-import { COUNTRY_RULES } from './country-table'
+import { COUNTRY_RULES } from './country-table.ts'
 import {
   convertUnitsFor,
   currencyFor,
@@ -13,8 +12,7 @@ import {
   unitsTermLongFor,
   unitTermFor,
   unitTermStandardDrinkPageFor,
-} from './units'
-import { convert_units, get_currency, getUnitsCountry } from './units-home'
+} from './units.ts'
 
 // country, cc, cv, measure, factor, currency, family
 const rows: [string | undefined, string, number, string, number, string, string][] = [
@@ -95,18 +93,5 @@ describe('unit wording', () => {
     expect(unitsTermLongFor(country)).toBe(long)
     expect(unitTermFor(country)).toBe(singular)
     expect(unitTermStandardDrinkPageFor(country)).toBe(page)
-  })
-})
-
-describe('the home country wrappers', () => {
-  it('read countryhome at each call', () => {
-    session.countryhome = 'Australia'
-    expect(convert_units(2.272)).toBeCloseTo(1.792608, 12)
-    expect(get_currency()).toBe('$')
-    session.countryhome = 'Japan'
-    expect(getUnitsCountry()).toEqual({ cc: 'Japan', cv: 25 })
-    expect(get_currency()).toBe('¥')
-    delete session.countryhome
-    expect(convert_units(2.272)).toBe(2.272)
   })
 })

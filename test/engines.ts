@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import type { ServiceOptions } from './config.ts'
+import type { ServiceOptions } from '../service/config.ts'
 
 /** One place to get fresh, empty storage of one engine for a test. */
 export interface TestEngine {

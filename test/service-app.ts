@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { encodeForm } from '../src/core/form-encode.ts'
-import type { ServiceOptions } from './config.ts'
-import { nogwiseService } from './index.ts'
+import { encodeForm } from '../domain/form-encode.ts'
+import type { ServiceOptions } from '../service/config.ts'
+import { nogwiseService } from '../service/index.ts'
 
 export const TEST_KEY = 'test-server-key-0123456789abcdef'
 

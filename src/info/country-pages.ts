@@ -1,0 +1,29 @@
+// The information pages that differ by country. Every other information page is a plain template.
+import type { Feature } from '../core/feature'
+import { render } from '../core/registry'
+import { session } from '../core/session'
+
+/** Exactly one flag is set: the version of the page a home country reads. */
+export interface CountryVersion {
+  au: boolean
+  uk: boolean
+  roi: boolean
+  general: boolean
+}
+
+/** "Ireland" (not "Republic of Ireland"), any other country, and none get the general version. */
+export function countryVersionFor(country: unknown): CountryVersion {
+  const au = country === 'Australia'
+  const uk = country === 'United Kingdom'
+  const roi = country === 'Republic of Ireland'
+  return { au, uk, roi, general: !au && !uk && !roi }
+}
+
+/** The two pages are drawn with the flags only, never with the session data. */
+const countryPage = (routeId: string): string => render(routeId, countryVersionFor(session.countryhome))
+
+export const COUNTRY_PAGES = ['binge-drinking', 'harms-from-heavy-drinking'] as const
+
+export const feature: Feature = {
+  renderers: Object.fromEntries(COUNTRY_PAGES.map((id) => [id, countryPage])),
+}

@@ -1,0 +1,20 @@
+import type { Feature } from '../core/feature'
+import { attachCarousel } from './carousel'
+import { compareActions } from './compare'
+import { attachPourDrag, holdTabStill } from './pour-drag'
+import { attachScreenHandlers, renderers, screenActions } from './screens'
+import { resetPouringTables } from './tables'
+
+export const feature: Feature = {
+  renderers,
+  pageActions: { 'pouring-tool-pourer': holdTabStill },
+  actions: { ...screenActions, ...compareActions },
+  startup: {
+    staticData: resetPouringTables,
+    attachControls: () => {
+      attachCarousel()
+      attachPourDrag()
+      attachScreenHandlers()
+    },
+  },
+}

@@ -1,0 +1,12 @@
+import type { DrinkRecord } from '../src/drinks/types'
+
+/** A pint of 4% beer as the drink screens record it: 2.272 raw units a pint. */
+export const pint = (qty = 1): DrinkRecord => ({
+  type: 'Beer/Lager/Ale',
+  name: 'Pint',
+  size: '568ml',
+  vol: 568,
+  css: 'beer-pint-568',
+  abv: 4,
+  qty,
+})

@@ -1,0 +1,47 @@
+// A small page for DOM tests: the regions, the templates a test names, and a memory store.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { storage } from '../src/platform/storage'
+import { TEMPLATE_TYPE } from '../domain/templates'
+import { parseCountries, parseLocations, type LocationBlock } from '../host/formats'
+
+// Tests run from the repository's top folder.
+const root = process.cwd()
+
+/** The text of a template file, by name (`web/home` for a web variant). */
+export const templateText = (name: string): string => readFileSync(join(root, 'templates', `${name}.hbs`), 'utf8')
+
+/** The names of every template of the app page. */
+export const allTemplateNames = (): string[] =>
+  readdirSync(join(root, 'templates'))
+    .filter((f) => f.endsWith('.hbs'))
+    .map((f) => f.slice(0, -4))
+
+/** Lays out the page regions with template blocks of the given names and texts. */
+export function layOutPage(blocks: [name: string, text: string][]): void {
+  document.body.innerHTML =
+    '<div class="wrapper"><div class="dynamic"></div><div class="sidebar"></div><div class="menu"></div></div>' +
+    blocks.map(([n, t]) => `<script type="${TEMPLATE_TYPE}" id="tpl-${n}">${t}</script>`).join('')
+}
+
+/** Lays out the page regions with the named templates (read from templates/) plus extras. */
+export function setUpPage(names: string[], extra: Record<string, string> = {}): void {
+  layOutPage([...names.map((n): [string, string] => [n, templateText(n)]), ...Object.entries(extra)])
+}
+
+/** Swaps the persistent store for a map the test can read. */
+export function memoryStorage(initial: Record<string, string> = {}): Map<string, string> {
+  const map = new Map(Object.entries(initial))
+  storage.get = (k) => map.get(k) ?? null
+  storage.set = (k, v) => void map.set(k, v)
+  storage.remove = (k) => void map.delete(k)
+  return map
+}
+
+/** The country list and the location tree as the page's data block carries them. */
+export function pageLists(): { countries: string[]; locations: LocationBlock[] } {
+  return {
+    countries: parseCountries(readFileSync(join(root, 'data/countries'), 'utf8')),
+    locations: parseLocations(readFileSync(join(root, 'data/locations'), 'utf8')),
+  }
+}
