@@ -31,7 +31,7 @@ const TEXTS: Record<Outcome, { title: string; lines: string[] }> = {
     title: 'This link no longer works',
     lines: [
       'It may have been used already, or be more than two days old.',
-      'To get a new link, add your e-mail address again on the account screen of Nogwise.',
+      'To get a new link, add your e-mail address in Nogwise again.',
     ],
   },
 }
