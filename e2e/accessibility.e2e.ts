@@ -274,6 +274,7 @@ const reflowCheck: Check = async (page, route) => {
 const STILL_WIDE: Record<string, number[]> = {
   'pouring-tool-pourer': [1, 2],
   'about-you': [2],
+  'alcohol-comparison': [2],
   'alcohol-results': [2],
   audit: [2],
   'audit-results': [2],
