@@ -107,20 +107,42 @@ async function openPage(page: Page, colorScheme: 'light' | 'dark', record: Recor
   await expect(page.locator('.dynamic > div')).toBeVisible()
 }
 
-/** Sets the fragment and waits until the screen is drawn and has settled. */
-async function draw(page: Page, route: string) {
-  await page.evaluate(
+/** Sets the fragment and waits until the screen is drawn and has settled; tells whether it changed. */
+async function draw(page: Page, route: string): Promise<boolean> {
+  return page.evaluate(
     (r) =>
-      new Promise<void>((done) => {
+      new Promise<boolean>((done) => {
         document.querySelectorAll('.alert').forEach((a) => a.remove())
         document.documentElement.classList.remove('menu--open')
-        const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 30)))
-        if (location.hash === `#/${r}`) return settle()
-        window.addEventListener('hashchange', settle, { once: true })
+        const settle = (changed: boolean) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done(changed), 30)))
+        if (location.hash === `#/${r}`) return settle(false)
+        window.addEventListener('hashchange', () => settle(true), { once: true })
         location.hash = `#/${r}`
       }),
     route,
   )
+}
+
+/** After a fragment change the focus is on the new screen's title, or in an alert the screen raised. */
+async function focusFinding(page: Page, route: string): Promise<Finding | null> {
+  const where = await page.evaluate(() => {
+    const heading = document.querySelector('.dynamic h1')
+    const active = document.activeElement
+    if (!heading) return 'no h1'
+    if (active === heading || active?.closest('.alert')) return null
+    return active ? `${active.tagName.toLowerCase()}.${[...active.classList].join('.')}` : 'nothing'
+  })
+  if (!where) return null
+  const help = where === 'no h1' ? 'the screen has no h1 to take the focus' : 'the focus is not on the screen’s h1'
+  return {
+    route: `#/${route}`,
+    state: 'after the fragment change',
+    rule: 'focus-heading',
+    impact: 'serious',
+    help,
+    nodes: [where],
+  }
 }
 
 async function axe(page: Page): Promise<AxeResults> {
@@ -180,22 +202,88 @@ async function linkedRoutes(page: Page, known: Set<string>): Promise<string[]> {
   return targets.filter((t) => t.includes('/') && known.has(t.split('/')[0]!))
 }
 
-async function sweep(page: Page, routes: string[], known: Set<string>): Promise<Finding[]> {
+type Check = (page: Page, route: string, changed: boolean) => Promise<Finding[]>
+
+/** Draws the routes one after the other, with the deeper routes they link to, and checks each. */
+async function sweep(page: Page, routes: string[], known: Set<string>, check: Check): Promise<Finding[]> {
   const findings: Finding[] = []
   const queue = [...routes]
   const seen = new Set(queue)
   while (queue.length) {
     const route = queue.shift()!
-    await draw(page, route)
-    collect(findings, route, 'as drawn', await axe(page))
+    const changed = await draw(page, route)
+    findings.push(...(await check(page, route, changed)))
     for (const deeper of await linkedRoutes(page, known))
       if (!seen.has(deeper)) {
         seen.add(deeper)
         queue.push(deeper)
       }
-    if (await unfold(page)) collect(findings, route, 'unfolded, select open', await axe(page))
   }
   return findings
+}
+
+const axeCheck: Check = async (page, route, changed) => {
+  const findings: Finding[] = []
+  const focus = changed ? await focusFinding(page, route) : null
+  if (focus) findings.push(focus)
+  collect(findings, route, 'as drawn', await axe(page))
+  if (await unfold(page)) collect(findings, route, 'unfolded, select open', await axe(page))
+  return findings
+}
+
+/** Nothing makes the page or the content area scroll sideways (sliders and carousels clip their strips). */
+const reflowCheck: Check = async (page, route) => {
+  for (const unfolded of [false, true]) {
+    if (unfolded && !(await unfold(page))) break
+    const wide = await page.evaluate(() => {
+      const area = document.querySelector<HTMLElement>('.dynamic')!
+      const edge = area.getBoundingClientRect().right + 1
+      const clipped = (el: Element): boolean => {
+        for (let p = el.parentElement; p && p !== area; p = p.parentElement)
+          if (getComputedStyle(p).overflowX !== 'visible') return true
+        return false
+      }
+      const over = (el: Element) => el.getBoundingClientRect().right > edge && !clipped(el)
+      if (area.scrollWidth <= area.clientWidth + 1 && document.documentElement.scrollWidth <= innerWidth + 1)
+        return null
+      // Name the outermost elements that stick out, for the report.
+      return [...area.querySelectorAll('*')]
+        .filter((el) => over(el) && !(el.parentElement && over(el.parentElement)))
+        .slice(0, 4)
+        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+    })
+    if (wide)
+      return [
+        {
+          route: `#/${route}`,
+          state: unfolded ? 'unfolded' : 'as drawn',
+          rule: 'reflow',
+          impact: 'serious',
+          help: 'the screen scrolls sideways',
+          nodes: wide,
+        },
+      ]
+  }
+  return []
+}
+
+/**
+ * Screens that still scroll sideways, by text size (1 or 2 times); their findings went to the
+ * engineers who build them, who take a route off this list when it is fixed.
+ */
+const STILL_WIDE: Record<string, number[]> = {
+  'pouring-tool-pourer': [1, 2],
+  'about-you': [2],
+  'alcohol-comparison': [2],
+  'alcohol-results': [2],
+  audit: [2],
+  'audit-results': [2],
+  'risk-adjuster': [2],
+  'risk-adjuster-1': [2],
+  'risk-adjuster-2': [2],
+  'risk-adjuster-4': [2],
+  'risk-adjuster-results': [2],
+  'what-is-a-standard-drink': [2],
 }
 
 // axe is injected as an inline script, which the page's policy rightly refuses.
@@ -213,10 +301,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const known = new Set(seeds)
         const mine = seeds.filter((_, i) => i % SHARDS === shard)
         expect(seeds.length).toBeGreaterThan(20)
-        const findings = await sweep(page, mine, known)
+        const findings = await sweep(page, mine, known, axeCheck)
         expect(report(findings)).toEqual([])
       })
     }
+
+    if (colorScheme === 'light')
+      test.describe('reflow', () => {
+        for (const { width, scale } of [
+          { width: 320, scale: 1 },
+          { width: 360, scale: 2 },
+        ])
+          test(`no screen scrolls sideways at ${width} px with text at ${scale * 100} %`, async ({ page }) => {
+            await page.setViewportSize({ width, height: 700 })
+            // The text size a user sets in the browser or the system: the default font size.
+            const cdp = await page.context().newCDPSession(page)
+            await cdp.send('Page.enable')
+            await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } })
+            await openPage(page, colorScheme, fullRecord())
+            const seeds = await seedRoutes(page)
+            const findings = await sweep(page, seeds, new Set(seeds), reflowCheck)
+            const open = findings.filter((f) => !STILL_WIDE[f.route.slice(2)]?.includes(scale))
+            expect(report(open)).toEqual([])
+          })
+      })
 
     test('a new visitor’s first screens and their alerts pass axe', async ({ page }) => {
       await openPage(page, colorScheme, null)

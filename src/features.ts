@@ -18,6 +18,7 @@ import { feature as audit } from './feedback/audit'
 import { feature as pouring } from './pouring/feature'
 import { feature as infoPages } from './info/country-pages'
 import { feature as support } from './locale/support-services'
+import { feature as sideMenu } from './core/side-menu'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
@@ -45,6 +46,7 @@ export const features: Feature[] = [
   pouring,
   infoPages,
   support,
+  sideMenu,
 ]
 
 /**

@@ -4,6 +4,7 @@ import { clearSession, destroy, save, session } from './session'
 import { convertAttr } from '../../domain/convert'
 import { track } from '../platform/analytics'
 import { DELAY } from './delays'
+import { motion } from '../platform/motion'
 
 const root = () => document.documentElement
 
@@ -11,6 +12,10 @@ const root = () => document.documentElement
 export function scrollContent(to: number, ms: number): void {
   const area = contentArea()
   if (!area) return
+  if (motion.reduced()) {
+    area.scrollTop = to
+    return
+  }
   const from = area.scrollTop
   const start = performance.now()
   const step = (now: number) => {

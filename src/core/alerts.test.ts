@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nw_alert } from './alerts'
 import { bubbles, swing } from './bubbles'
+import { motion } from '../platform/motion'
 import { toolkit_tooltip, TOOLKIT_WELCOME } from './tooltip'
 import { buildRegistry } from './registry'
 import { setUpPage } from '../../test/page'
@@ -13,7 +14,10 @@ beforeEach(() => {
   setUpPage(['alert', 'calculating', 'toolkit-tooltip'])
   buildRegistry()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('nw_alert', () => {
   it('draws the message as markup, the button, and opens on the next turn with focus on the button', () => {
@@ -101,6 +105,19 @@ describe('bubbles', () => {
     expect(location.hash).toBe('#/nogwise-spend')
     vi.advanceTimersByTime(250)
     expect(location.hash).toBe('#/risk-adjuster-results')
+  })
+
+  it('with less motion the bubbles are up at once, and the results still come after the same 3 s', () => {
+    vi.spyOn(motion, 'reduced').mockReturnValue(true)
+    location.hash = '#/nogwise-spend'
+    bubbles({ type: 'teal', path: '/alcohol-results' })
+    const mask = document.querySelector<HTMLElement>('.dynamic .calculating__mask')!
+    vi.advanceTimersByTime(250)
+    expect(mask.style.height).toBe('0%')
+    vi.advanceTimersByTime(2500)
+    expect(location.hash).toBe('#/nogwise-spend')
+    vi.advanceTimersByTime(250)
+    expect(location.hash).toBe('#/alcohol-results')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { render } from './registry'
 import { contentArea, go } from './router'
 import { DELAY } from './delays'
+import { motion } from '../platform/motion'
 
 export interface BubblesOptions {
   /** Colour theme: "teal", "coral" or "orange". */
@@ -33,7 +34,9 @@ export function bubbles({ type, path }: BubblesOptions): void {
 
   setTimeout(() => {
     const begun = performance.now()
-    let running = true
+    // With less motion the bubbles are simply there; the screen still moves on at the same time.
+    let running = !motion.reduced()
+    if (!running) paint(1)
     const frame = (now: number) => {
       if (!running) return
       paint((now - begun) / DELAY.calculating)

@@ -94,6 +94,20 @@ export function onFragmentChange(): void {
   if (area?.querySelector('.header-menu')) area.scrollTop = HEADER_STRIP
 }
 
+/**
+ * Puts the keyboard and the screen reader at the new screen's title. The scroll position is the
+ * one the fragment change set; an alert the screen raised takes the focus from here.
+ */
+export function focusHeading(): void {
+  const heading = contentArea()?.querySelector<HTMLElement>('h1')
+  if (!heading) return
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1
+  heading.focus({ preventScroll: true })
+}
+
 export function attachRouter(): void {
-  window.addEventListener('hashchange', onFragmentChange)
+  window.addEventListener('hashchange', () => {
+    onFragmentChange()
+    focusHeading()
+  })
 }

@@ -180,6 +180,8 @@ describe('reducing', () => {
     await vi.advanceTimersByTimeAsync(125)
     expect(prompt.classList.contains('in')).toBe(true)
     expect(prompt.querySelector('h2')!.innerHTML).toBe('Would you like to<br>reduce your drinking?')
+    expect($('.page--audit-results').hasAttribute('inert')).toBe(true)
+    expect(document.activeElement).toBe($('[data-action="reduce yes"]'))
     $('.screen-footer [data-action="after_audit"]').click()
     expect($$('.reduce-prompt')).toHaveLength(1)
   })

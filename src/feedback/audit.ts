@@ -92,6 +92,8 @@ function showReducePrompt(): void {
   area.insertAdjacentHTML('beforeend', render('reduce-prompt'))
   const prompt = area.querySelector<HTMLElement>('.reduce-prompt')
   if (!prompt) return
+  // The results behind the prompt are out of reach until the next screen replaces both.
+  for (const screen of area.querySelectorAll(':scope > [class^="page--"]')) screen.setAttribute('inert', '')
   setTimeout(() => {
     area.scrollTop = 0
     prompt.classList.add('pop-in')

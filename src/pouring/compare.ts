@@ -9,6 +9,11 @@ import { chosenBeverage, chosenContainer } from './tables'
 
 /** How long the label boxes take to unfold, before the standard marker starts to move. */
 const UNFOLD_WAIT = 500
+/**
+ * Where a standard marker stands when one standard drink needs more than the container holds: just
+ * above the top of the fill area, its label still counting to the whole amount.
+ */
+export const ABOVE_TOP = 112
 
 /** Moves the standard marker up to `percent` of the fill area while its label counts to `ml`. */
 function countUp(marker: HTMLElement, percent: number, ml: number): Promise<void> {
@@ -57,7 +62,9 @@ function pourer_compare(_e: Event, button: HTMLElement): void {
     setTimeout(() => {
       const marker = fill.querySelector<HTMLElement>('.your-pour__marker--standard')
       if (!marker) return
-      void countUp(marker, standardPercent, oneStandard).then(() => {
+      void countUp(marker, Math.min(standardPercent, ABOVE_TOP), oneStandard).then(() => {
+        if (standardPercent > 100)
+          pourer.closest('.pouring-tool')?.querySelector('.pourer__more')?.removeAttribute('hidden')
         const live = pourer.closest('.pouring-tool')?.querySelector('.pourer__announce')
         if (live && fill.isConnected)
           live.textContent = `Your pour: ${vol}ml, ${oneDecimal(pour)} Std drinks. One standard drink: ${Math.round(oneStandard)}ml.`

@@ -136,6 +136,17 @@ describe('the pourer', () => {
     expect($('.your-pour__marker--pour .your-pour__units').textContent).toBe('1.4')
   })
 
+  it('one standard drink of low strength beer stands above the Australian middie, its label counting to the whole', async () => {
+    await openPourer(AU, 0, 0)
+    dragTab(-100)
+    compare()
+    await vi.advanceTimersByTimeAsync(250 + 500 + 1600)
+    expect($('.your-pour__marker--standard .your-pour__ml').textContent).toBe('469ml')
+    expect(Number.parseFloat($('.your-pour__marker--standard').style.bottom)).toBeGreaterThan(100)
+    expect($('.pourer__more').hidden).toBe(false)
+    expect($('.pourer__more').textContent).toContain('more than the Middie glass holds')
+  })
+
   it('a wine bottle is fillable over its whole picture', async () => {
     await openPourer(UK, 6, 0)
     expect($('.pourer__fill').style.height).toBe('100%')
