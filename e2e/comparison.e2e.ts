@@ -22,6 +22,7 @@ const STATS = computeStatistics(
     gender: i < 8 ? '1' : '2',
     age: '34',
   })) as Parameters<typeof computeStatistics>[0],
+  new Set(['United Kingdom']),
 )
 
 /** Serves `stats` as the get_stats reply and answers everything else with true; records the posts. */
