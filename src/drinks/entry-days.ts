@@ -21,6 +21,12 @@ export interface DayRow {
   total: string
 }
 
+/** A day's converted total; a damaged drink counts as nothing. */
+const dayUnits = (drinks: unknown): number =>
+  Array.isArray(drinks)
+    ? drinks.reduce((sum: number, d) => sum + ((d && typeof d === 'object' && Number(get_units(d))) || 0), 0)
+    : 0
+
 /** Monday first, Sunday last. */
 const weekdayOrder = (key: string) => (day_to_date(key).getDay() + 6) % 7
 
@@ -39,12 +45,7 @@ export function dayRows(calendar: DayCalendar | undefined, keys: string[], typic
       got_drinks: !!record && record.drinks.length > 0,
       non_drinking: !!record && record.drinks.length === 0,
       drinks: get_summary_row(record?.drinks ?? []),
-      total: record?.drinks.length
-        ? unitsLabel(
-            record.drinks.reduce((sum, d) => sum + get_units(d), 0),
-            session.countryhome,
-          )
-        : '',
+      total: record?.drinks.length ? unitsLabel(dayUnits(record.drinks), session.countryhome) : '',
     }
   })
 }
