@@ -105,7 +105,7 @@ export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
       },
       {
         name: 'Samaritans',
-        paragraphs: ['A free, confidential support line, open 24 hours a day, every day of the year.'],
+        paragraphs: ['A free, confidential support line, open 24 hours a day.'],
         phone: { number: '116 123', label: 'Call 116 123' },
       },
     ],

@@ -40,6 +40,21 @@ describe('the support services', () => {
     for (const a of $$('a[target="_blank"]')) expect(a.getAttribute('rel')).toContain('noopener')
   })
 
+  it('in the phone app an outside link opens in the system browser', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await bootApp('#/support-services', { countryhome: 'United Kingdom' })
+    const link = $<HTMLAnchorElement>('a[target="_blank"]')
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
+    expect(open).toHaveBeenCalledWith(
+      'https://www.nhs.uk/live-well/alcohol-advice/alcohol-support/',
+      '_system',
+      'noopener',
+    )
+    open.mockRestore()
+  })
+
   it('the other block advises the family doctor or local service', async () => {
     await bootApp('#/support-services', { countryhome: 'Ireland' })
     expect($('.support').textContent).toContain('contact your family doctor or local drug / alcohol service')

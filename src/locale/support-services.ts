@@ -44,10 +44,30 @@ function supportServices(): string {
   return render('support-services', supportView(supportRegionFor(session.countryhome), edition.web))
 }
 
+/**
+ * In the phone app a web site opens outside the app, in the system browser, as the store page of
+ * "Rate app" does; the web edition leaves the link to open a new tab.
+ */
+function openOutside(e: MouseEvent): void {
+  if (edition.web) return
+  const link = e.target instanceof Element ? e.target.closest<HTMLAnchorElement>('.support a[target="_blank"]') : null
+  if (!link) return
+  e.preventDefault()
+  window.open(link.href, '_system', 'noopener')
+}
+
+let attached = false
+function attachOutsideLinks(): void {
+  if (attached) return
+  attached = true
+  document.addEventListener('click', openOutside)
+}
+
 /** Phone numbers as a telephone link wants them: digits only. */
 const tel_href = (number: unknown) => `tel:${String(number ?? '').replace(/[^\d+]/g, '')}`
 
 export const feature: Feature = {
   renderers: { 'support-services': supportServices },
   helpers: { tel_href },
+  startup: { attachControls: attachOutsideLinks },
 }

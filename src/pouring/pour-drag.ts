@@ -80,7 +80,6 @@ function onDown(e: PointerEvent): void {
     moved: false,
   }
   const tab = e.target instanceof Element ? e.target.closest<HTMLElement>('.pourer__tab') : null
-  tab?.focus({ preventScroll: true })
   try {
     // Moves beyond the tab still belong to this drag.
     tab?.setPointerCapture(e.pointerId)
