@@ -81,3 +81,18 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029')
 }
+
+/** The content of the data block: the edition flags, the two lists and the page settings. */
+export function dataScript(p: {
+  isNsw: boolean
+  countries: string[]
+  locations: LocationBlock[]
+  settings: Readonly<Record<string, string>>
+}): string {
+  return (
+    `window.NW = ${scriptJson({ IS_NSW: p.isNsw })};` +
+    `window.countries = ${scriptJson(p.countries)};` +
+    `window.locations = ${scriptJson(p.locations)};` +
+    `window.NW_SETTINGS = ${scriptJson(p.settings)};`
+  )
+}

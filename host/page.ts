@@ -3,11 +3,11 @@ import { join } from 'node:path'
 import type { HostConfig } from './config.ts'
 import { WatchedFile, stampOf } from './files.ts'
 import {
+  dataScript,
   escapeHtml,
   parseBundle,
   parseCountries,
   parseLocations,
-  scriptJson,
   templateBlocks,
   type LocationBlock,
 } from './formats.ts'
@@ -33,16 +33,6 @@ export interface AssembledPage {
   body: Buffer
   /** The CSP source that allows the page's one inline script, the data block. */
   dataHash: string
-}
-
-/** The content of the data block: the edition flags, the two lists and the page settings. */
-export function dataScript(p: Pick<PageParts, 'isNsw' | 'countries' | 'locations' | 'settings'>): string {
-  return (
-    `window.NW = ${scriptJson({ IS_NSW: p.isNsw })};` +
-    `window.countries = ${scriptJson(p.countries)};` +
-    `window.locations = ${scriptJson(p.locations)};` +
-    `window.NW_SETTINGS = ${scriptJson(p.settings)};`
-  )
 }
 
 export function cspHash(script: string): string {

@@ -1,7 +1,7 @@
 // Writes the app page (every template inline, the data block) and the web host page's template bundle.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { formatBundle, parseCountries, parseLocations, scriptJson, templateBlocks } from '../host/formats.ts'
+import { dataScript, formatBundle, parseCountries, parseLocations, templateBlocks } from '../host/formats.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const read = (p: string) => readFileSync(join(root, p), 'utf8')
@@ -38,11 +38,7 @@ function main(): void {
   const countries = parseCountries(read('data/countries'))
   const locations = parseLocations(read('data/locations'))
 
-  const data =
-    `<script>window.NW = ${scriptJson({ IS_NSW: false })};` +
-    `window.countries = ${scriptJson(countries)};` +
-    `window.locations = ${scriptJson(locations)};` +
-    `window.NW_SETTINGS = ${scriptJson(appSettings())};</script>`
+  const data = `<script>${dataScript({ isNsw: false, countries, locations, settings: appSettings() })}</script>`
   const page = read('templates/app.html')
     .replace('<!--templates-->', () => templateBlocks(appPieces))
     .replace('<!--data-->', () => data)

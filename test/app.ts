@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { features } from '../src/features'
 import { start } from '../src/core/startup'
-import { hashchange } from '../src/core/router'
+import { drawCurrentRoute } from '../src/core/router'
 import { session, STORAGE_KEY } from '../src/core/session'
 import { http } from '../src/platform/http'
 import { clock } from '../src/platform/clock'
@@ -49,14 +49,14 @@ export async function bootApp(route: string, stored: Record<string, unknown> = {
 /** Goes to a route and draws it at once. */
 export async function visit(route: string): Promise<void> {
   history.replaceState(null, '', route)
-  hashchange()
+  drawCurrentRoute()
   await vi.advanceTimersByTimeAsync(0)
 }
 
 /** Draws whatever route the app moved to. */
 export async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
-  hashchange()
+  drawCurrentRoute()
 }
 
 export const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {

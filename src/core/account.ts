@@ -8,8 +8,9 @@ import { nw_alert } from './alerts'
 import { edition } from './edition'
 import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../../domain/patterns'
 import { setting } from '../platform/settings'
+import { markup, type Markup } from './markup'
 
-const ok = (message: string) => nw_alert({ message, button: 'OK' })
+const ok = (message: Markup) => nw_alert({ message, button: 'OK' })
 
 /** The sign-in field of the screen the tapped element is on. */
 function signInField(el: HTMLElement): HTMLInputElement | null {
@@ -51,7 +52,7 @@ const sign_in = (_e: Event, el: HTMLElement) => {
   const restore = waitWith(el, 'Loading data …')
   call('sign_in', { uid }, (reply) => {
     restore()
-    if (isEmptyReply(reply)) return ok('Invalid credentials')
+    if (isEmptyReply(reply)) return ok(markup`Invalid credentials`)
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return
     session.unique_id = uid
     session.logged_in = true
@@ -61,7 +62,7 @@ const sign_in = (_e: Event, el: HTMLElement) => {
     session.entry_phase = 'user'
     save()
     nw_alert({
-      message: 'You are now logged in<br>Use the Nogwise Toolkit to keep track of your alcohol use',
+      message: markup`You are now logged in<br>Use the Nogwise Toolkit to keep track of your alcohol use`,
       button: 'OK',
       ok_cb: () => go('/'),
       dismiss: true,
@@ -75,8 +76,8 @@ const forgot_id = (_e: Event, el: HTMLElement) => {
   call('forgot_id', { email }, (reply) =>
     ok(
       isEmptyReply(reply)
-        ? 'Sorry, we couldn’t find an account associated with that email address'
-        : 'We’ve sent you an email letting you know your Unique ID',
+        ? markup`Sorry, we couldn’t find an account associated with that email address`
+        : markup`We’ve sent you an email letting you know your Unique ID`,
     ),
   )
 }
@@ -94,7 +95,7 @@ const add_email = (_e: Event, el: HTMLElement) => {
   const email = session.user_email
   if (!email || !EMAIL_PATTERN.test(email)) return
   call('add_email', { token: session.token, email }, (reply) =>
-    ok(isEmptyReply(reply) ? 'Email address already exists' : 'Email address added'),
+    ok(isEmptyReply(reply) ? markup`Email address already exists` : markup`Email address added`),
   )
 }
 
@@ -103,7 +104,7 @@ const update_account = (_e: Event, el: HTMLElement) => {
   upload_location(() =>
     upload_about(() => {
       restore()
-      ok('Your details have been updated')
+      ok(markup`Your details have been updated`)
     }),
   )
 }

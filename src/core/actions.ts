@@ -1,5 +1,5 @@
 import type { ActionTable, Feature } from './feature'
-import { go, hashchange, contentArea, HEADER_STRIP } from './router'
+import { go, drawCurrentRoute, contentArea, HEADER_STRIP } from './router'
 import { clearSession, destroy, save, session } from './session'
 import { convertAttr } from '../../domain/convert'
 import { track } from '../platform/analytics'
@@ -55,7 +55,7 @@ const actions: ActionTable = {
     if (!target || !el.contains(target)) return
     session.tab_settings = { ...session.tab_settings, [screen]: convertAttr(target.getAttribute('value') ?? '') }
     save()
-    hashchange()
+    drawCurrentRoute()
   },
   accept_terms: () => {
     session.accepted_terms = true

@@ -5,6 +5,7 @@ import { motion } from '../platform/motion'
 import { toolkit_tooltip, TOOLKIT_WELCOME } from './tooltip'
 import { buildRegistry } from './registry'
 import { setUpPage } from '../../test/page'
+import { builtMarkup, markup } from './markup'
 
 const layers = () => [...document.querySelectorAll<HTMLElement>('.wrapper > .alert')]
 const tap = (el: Element | null | undefined) => (el as HTMLElement).click()
@@ -21,7 +22,7 @@ afterEach(() => {
 
 describe('nw_alert', () => {
   it('draws the message as markup, the button, and opens on the next turn with focus on the button', () => {
-    nw_alert({ message: 'Line one<br><strong>two</strong>', button: 'OK' })
+    nw_alert({ message: markup`Line one<br><strong>two</strong>`, button: 'OK' })
     const [layer] = layers()
     expect(layer!.getAttribute('role')).toBe('alertdialog')
     expect(layer!.querySelector('strong')!.textContent).toBe('two')
@@ -34,7 +35,7 @@ describe('nw_alert', () => {
   })
 
   it('stacks alerts; closing the top one leaves the others', () => {
-    for (const m of ['a', 'b', 'c']) nw_alert({ message: m, button: 'OK', dismiss: true })
+    for (const m of ['a', 'b', 'c']) nw_alert({ message: markup`${m}`, button: 'OK', dismiss: true })
     expect(layers().map((l) => l.textContent!.includes('c'))).toEqual([false, false, true])
     tap(layers()[2]!.querySelector('.alert__dismiss'))
     vi.advanceTimersByTime(625)
@@ -43,7 +44,7 @@ describe('nw_alert', () => {
 
   it('runs ok_cb 625 ms after the tap, once the alert has gone', () => {
     const ok = vi.fn(() => expect(layers()).toHaveLength(0))
-    nw_alert({ message: 'm', button: 'OK', ok_cb: ok })
+    nw_alert({ message: markup`m`, button: 'OK', ok_cb: ok })
     vi.advanceTimersByTime(0)
     tap(layers()[0]!.querySelector('.nw-button'))
     expect(layers()[0]!.classList.contains('open')).toBe(false)
@@ -55,7 +56,7 @@ describe('nw_alert', () => {
 
   it('runs a priority callback at the tap, under the closing alert', () => {
     const extra = vi.fn(() => expect(layers()).toHaveLength(1))
-    nw_alert({ message: 'm', button: 'Yes', extra: 'Read', extra_cb: extra, extra_cb_priority: true })
+    nw_alert({ message: markup`m`, button: 'Yes', extra: 'Read', extra_cb: extra, extra_cb_priority: true })
     tap(layers()[0]!.querySelector('.alert__extra'))
     expect(extra).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(625)
@@ -65,7 +66,7 @@ describe('nw_alert', () => {
 
   it('answers only the first tap, and Close does not run ok_cb', () => {
     const ok = vi.fn()
-    nw_alert({ message: 'm', button: 'OK', ok_cb: ok, dismiss: true })
+    nw_alert({ message: markup`m`, button: 'OK', ok_cb: ok, dismiss: true })
     const layer = layers()[0]!
     tap(layer.querySelector('.alert__dismiss'))
     tap(layer.querySelector('.nw-button'))
@@ -76,15 +77,15 @@ describe('nw_alert', () => {
   })
 
   it('Escape closes only an alert that has Close', () => {
-    nw_alert({ message: 'must answer', button: 'OK' })
-    nw_alert({ message: 'closable', button: 'OK', dismiss: true })
+    nw_alert({ message: markup`must answer`, button: 'OK' })
+    nw_alert({ message: markup`closable`, button: 'OK', dismiss: true })
     for (const l of layers()) l.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     vi.advanceTimersByTime(625)
     expect(layers().map((l) => l.textContent!.trim().startsWith('must'))).toEqual([true])
   })
 
   it('adds the css class', () => {
-    nw_alert({ message: '<div>advert</div>', button: 'OK', css: 'alert--advert' })
+    nw_alert({ message: markup`<div>advert</div>`, button: 'OK', css: 'alert--advert' })
     expect(layers()[0]!.className).toBe('alert alert--advert')
   })
 })
@@ -142,5 +143,15 @@ describe('toolkit_tooltip', () => {
     document.querySelector('.dynamic')!.innerHTML = '<h1>Thanks</h1>'
     toolkit_tooltip(TOOLKIT_WELCOME, 'menu--drinks-diary')
     expect(document.querySelector('.toolkit-tooltip')).toBeNull()
+  })
+})
+
+describe('alert markup', () => {
+  it.each([
+    [markup`Line one<br><strong>${'<i>Sam</i>'}</strong>`, 'Line one<br><strong>&lt;i&gt;Sam&lt;/i&gt;</strong>'],
+    [markup`${1} of ${undefined}${markup`<br>`}`, '1 of <br>'],
+    [builtMarkup('Please tell us<br>which'), 'Please tell us<br>which'],
+  ])('keeps the markup we wrote and escapes what was put into it', (markup, shown) => {
+    expect(markup.html).toBe(shown)
   })
 })

@@ -1,10 +1,11 @@
 import { render } from './registry'
+import type { Markup } from './markup'
 import { handleError } from './errors'
 import { DELAY } from './delays'
 
-/** Options of one alert. `message` is markup; everything else is plain. */
+/** Options of one alert. `message` is markup made with `markup` (or marked as built or advert markup); everything else is text. */
 export interface AlertOptions {
-  message?: string
+  message?: Markup
   button?: string
   ok_cb?: () => void
   ok_cb_priority?: boolean
@@ -40,7 +41,7 @@ export function nw_alert(options: AlertOptions): void {
   const host = document.querySelector('.wrapper') ?? document.body
   const id = `nw-alert-${++nextId}`
   const holder = document.createElement('div')
-  holder.innerHTML = render('alert', { ...options, id })
+  holder.innerHTML = render('alert', { ...options, message: options.message?.html, id })
   const layer = holder.firstElementChild as HTMLElement | null
   if (!layer) return
   host.appendChild(layer)

@@ -370,6 +370,19 @@ describe('text fields', () => {
     expect(fieldValue(property)).toBe(stored)
   })
 
+  it('a key press saves once, though it raises a key release and an input event', () => {
+    const store = memoryStorage()
+    const saves = vi.spyOn(store, 'set')
+    draw('<input class="nw-input" data-property="nickname">')
+    const input = $<HTMLInputElement>('.nw-input')
+    input.value = 'S'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', bubbles: true }))
+    expect(saves).toHaveBeenCalledTimes(1)
+    expect(session.nickname).toBe('S')
+  })
+
   it('recomputes the BMI after a body measure', () => {
     type('height_in', '5')
     expect(bmi).toHaveBeenCalled()

@@ -2,8 +2,9 @@ import type { Feature, PartialSource } from './feature'
 import { BODY_MEASURE_FIELDS, answerFieldOf, fieldValue, isToggleField, save, setAnswer, setCompanion } from './session'
 import { convertAttr, looseEquals } from '../../domain/convert'
 import { render } from './registry'
-import { hashchange } from './router'
+import { drawCurrentRoute } from './router'
 import { DELAY } from './delays'
+import { textChanged } from './text-change'
 import { parseOptions, selectOptions } from './controls-options'
 import { attachValueSlider } from './value-slider'
 import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../../domain/patterns'
@@ -161,7 +162,7 @@ function selectTap(event: Event, select: HTMLElement): void {
   select.querySelector<HTMLElement>('.nw-select__label')?.focus({ preventScroll: true })
   if (property === 'countryhome' && location.hash === '#/for-starters') {
     // Only this screen changes with the country: a quick tap on Next must not have it drawn again.
-    setTimeout(() => location.hash === '#/for-starters' && hashchange(), DELAY.redraw)
+    setTimeout(() => location.hash === '#/for-starters' && drawCurrentRoute(), DELAY.redraw)
   }
 }
 
@@ -233,7 +234,7 @@ function onClick(event: Event): void {
 function onText(event: Event): void {
   const input = event.target
   if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) {
-    if (input.classList.contains('nw-input')) textInput(input as HTMLInputElement)
+    if (input.classList.contains('nw-input') && textChanged(input)) textInput(input as HTMLInputElement)
   }
 }
 
@@ -247,7 +248,7 @@ function onKeyDown(event: KeyboardEvent): void {
 /** Attaches the page-wide handlers of every control, once, at start-up. */
 export function attachControls(): void {
   document.addEventListener('click', onClick)
-  // Key release, and input as well for pasting and autofill.
+  // Key release, and input as well for pasting and autofill; each change is handled once.
   document.addEventListener('keyup', onText)
   document.addEventListener('input', onText)
   document.addEventListener('keydown', onKeyDown)

@@ -4,13 +4,13 @@ import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
 import { encodeForm } from '../../domain/form-encode'
 import { nw_alert } from './alerts'
-import { escapeExpression } from './registry'
 import { http } from '../platform/http'
 import { apiUrl } from '../platform/settings'
 import { today } from '../drinks/dates'
 import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../../domain/fields'
 import { countryNames } from '../locale/locations'
 import { statsFromReply } from './stats-reply'
+import { markup } from './markup'
 
 type Reply = (reply: unknown) => void
 
@@ -29,7 +29,7 @@ function queuedCopy(record: RequestRecord): RequestRecord {
 
 function failureAlert(method: string): void {
   nw_alert({
-    message: `Error connecting to the database with method <strong>${escapeExpression(method)}</strong>`,
+    message: markup`Error connecting to the database with method <strong>${method}</strong>`,
     button: 'OK',
   })
 }

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPath, hashchange, onFragmentChange, parseRoute, registerPageActions, registerRenderers } from './router'
+import {
+  currentPath,
+  drawCurrentRoute,
+  onFragmentChange,
+  parseRoute,
+  registerPageActions,
+  registerRenderers,
+} from './router'
 import { addTemplate, buildRegistry } from './registry'
 import { attachDispatcher, parseAction, registerActions } from './dispatch'
 import { feature as generic } from './actions'
@@ -39,21 +46,30 @@ describe('drawing a route', () => {
     const area = document.querySelector('.dynamic')!
 
     location.hash = '#/'
-    hashchange()
+    drawCurrentRoute()
     expect(area.innerHTML).toBe('<div class="page--home"><p>home &lt;Sam&gt;</p></div>')
     expect(home).toHaveBeenCalledOnce()
 
     location.hash = '#/location/ukhome'
-    hashchange()
+    drawCurrentRoute()
     expect(area.innerHTML).toContain('renderer of location for ukhome')
 
     location.hash = '#/thank-you'
-    hashchange()
+    drawCurrentRoute()
     expect(area.querySelector('.page--thank-you')?.textContent).toBe('thanks <Sam>')
 
     location.hash = '#/no-such-screen'
-    hashchange()
+    drawCurrentRoute()
     expect(area.querySelector('.page--no-such-screen pre')?.textContent).toBe('HTTP/1.0 404 Not Found')
+  })
+
+  it('a route id is only ever a class name, never markup', () => {
+    location.hash = '#/x"><img src=x onerror="alert(1)'
+    drawCurrentRoute()
+    const area = document.querySelector('.dynamic')!
+    expect(area.querySelector('img[onerror]')).toBeNull()
+    expect(area.children).toHaveLength(1)
+    expect(area.firstElementChild!.getAttribute('class')).toBe(`page--${location.hash.slice(2)}`)
   })
 
   it('a renderer that throws is logged and the not-found screen shows', () => {
@@ -64,7 +80,7 @@ describe('drawing a route', () => {
       },
     })
     location.hash = '#/broken'
-    hashchange()
+    drawCurrentRoute()
     expect(document.querySelector('.page--broken pre')?.textContent).toBe('HTTP/1.0 404 Not Found')
   })
 

@@ -57,7 +57,7 @@ function screenMarkup(routeId: string): string {
 }
 
 /** Draws the screen of the current fragment in place; the scroll position is left alone. */
-export function hashchange(): void {
+export function drawCurrentRoute(): void {
   currentPath = parseRoute(location.hash)
   const routeId = currentPath[0] ?? ''
   const area = contentArea()
@@ -69,7 +69,11 @@ export function hashchange(): void {
     handleError(`drawing "${routeId}"`, err)
     markup = render('404')
   }
-  area.innerHTML = `<div class="page--${routeId || 'home'}">${markup}</div>`
+  // The route id comes from the address: it names a class and is never read as markup.
+  const wrap = document.createElement('div')
+  wrap.setAttribute('class', `page--${routeId || 'home'}`)
+  wrap.innerHTML = markup
+  area.replaceChildren(wrap)
   const action = pageActions.get(routeId)
   if (!action) return
   try {
@@ -90,7 +94,7 @@ export const HEADER_STRIP = 40
 export function onFragmentChange(): void {
   const area = contentArea()
   if (area) area.scrollTop = 0
-  hashchange()
+  drawCurrentRoute()
   if (area?.querySelector('.header-menu')) area.scrollTop = HEADER_STRIP
 }
 

@@ -6,6 +6,7 @@ import { attachRouter, clearRoutes, onFragmentChange, registerPageActions, regis
 import { attachDispatcher, clearActions, registerActions } from './dispatch'
 import { render_menu } from './menu'
 import { handleError } from './errors'
+import { clampNegativeAnswers } from './clamps'
 import { fixEntryWeek } from '../drinks/entry-week'
 import { clock } from '../platform/clock'
 import { device } from '../platform/device'
@@ -60,23 +61,13 @@ function ensureIdentity(features: Feature[]): void {
   runHooks(features, 'registerUser')
 }
 
-function clamp(
-  field: 'goal_std_drinks' | 'goal_higher_risk' | 'goal_mid_risk' | 'goal_lower_risk' | 'goal_non_drinking' | 'age',
-  to: number,
-) {
-  const v = session[field]
-  if (typeof v === 'number' ? v < 0 : typeof v === 'string' && v !== '' && Number(v) < 0) session[field] = to
-}
-
 function fillDefaults(): void {
   session.calendar ??= {}
   session.favourites ??= []
   session.entry_phase ??= 'initial'
   if (edition.nsw) session.countryhome = 'Australia'
   if (!session.alcoholWeeklyUseComparisonUser) session.alcoholWeeklyUseComparisonUser = 5
-  for (const f of ['goal_std_drinks', 'goal_higher_risk', 'goal_mid_risk', 'goal_lower_risk', 'age'] as const)
-    clamp(f, 0)
-  clamp('goal_non_drinking', 7)
+  clampNegativeAnswers()
   session.vessel_equivalents_index ??= 0
   session.tab_settings ??= { 'enjoyment-results': 'with-goals' }
   session.toggle_settings ??= { equivalents: true }

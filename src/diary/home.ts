@@ -2,23 +2,15 @@ import type { Feature } from '../core/feature'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { render_menu } from '../core/menu'
+import { clampNegativeAnswers } from '../core/clamps'
 import { track } from '../platform/analytics'
 import { lastDrink, shortDayLabel } from './last-drink'
-
-const GOALS_FLOORED_AT_ZERO = ['goal_std_drinks', 'goal_higher_risk', 'goal_mid_risk', 'goal_lower_risk'] as const
-
-/** Negative answers cannot be shown sensibly; the home screen puts them right. */
-function repairNegatives(): void {
-  if (Number(session.age) < 0) session.age = 0
-  for (const f of GOALS_FLOORED_AT_ZERO) if ((session[f] ?? 0) < 0) session[f] = 0
-  if ((session.goal_non_drinking ?? 0) < 0) session.goal_non_drinking = 7
-}
 
 function home(): string {
   track('Home page')
   const last = lastDrink(session.calendar)
   const lastDate = last ? shortDayLabel(last.day) : undefined
-  repairNegatives()
+  clampNegativeAnswers()
   if (session.logged_in) session.show_toolkit = true
   save()
   render_menu()

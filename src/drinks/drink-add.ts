@@ -1,7 +1,7 @@
 import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/feature'
 import { save, session } from '../core/session'
 import { escapeExpression, render } from '../core/registry'
-import { go, hashchange } from '../core/router'
+import { go, drawCurrentRoute } from '../core/router'
 import { save_favourites, upload_day } from '../core/protocol'
 import { day_month_date, today } from './dates'
 import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './catalogue'
@@ -67,7 +67,7 @@ const bindFavourites: PageAction = () => {
         favourites.splice(index, 1)
         save_favourites()
         save()
-        hashchange()
+        drawCurrentRoute()
         return
       }
       if (!firstTap(item)) return
@@ -229,7 +229,7 @@ export const actions: ActionTable = {
     const day = session.calendar_target || today()
     session.calendar_target = day
     markNonDrinking(day)
-    hashchange()
+    drawCurrentRoute()
   },
   edit_drink,
   update_drink,

@@ -9,6 +9,7 @@ import { entryWeekKeys } from './entry-week'
 import { drinksBetween, get_summary_row, get_units } from './records'
 import type { DayCalendar } from './types'
 import { unitsLabel } from './drink-units-live'
+import { markup, type Markup } from '../core/markup'
 
 export interface DayRow {
   key: string
@@ -71,7 +72,7 @@ const termsAlert: PageAction = () => {
   if (session.accepted_terms || document.querySelector('.alert--terms')) return
   nw_alert({
     css: 'alert--terms',
-    message: 'To use Nogwise you must accept our Terms and Conditions',
+    message: markup`To use Nogwise you must accept our Terms and Conditions`,
     button: 'I accept',
     ok_cb: () => {
       session.accepted_terms = true
@@ -121,29 +122,19 @@ export const pageActions: Record<string, PageAction> = {
   'nogwise-typical': bindDayRows(true),
 }
 
+const NOTHING_DRUNK = markup`If you didn’t drink anything last week then please tell us what you drink on a typical week`
+const DAYS_MISSING = markup`Please tell what you drank each day last week, if you did not drink on a day click non drinking day.`
+
+/** The days list's alert when the week is not filled in; its button leads to `route`. */
+function weekAlert(message: Markup, route: string): void {
+  nw_alert({ message, button: 'Enter a typical week', ok_cb: () => go(route), ok_cb_priority: true, dismiss: true })
+}
+
 export const actions: ActionTable = {
   after_nogwise_days: () => {
     const { total, filled } = weekFilled(session.calendar, entryWeekKeys())
-    if (total === 0) {
-      nw_alert({
-        message: 'If you didn’t drink anything last week then please tell us what you drink on a typical week',
-        button: 'Enter a typical week',
-        ok_cb: () => go('/nogwise-typical'),
-        ok_cb_priority: true,
-        dismiss: true,
-      })
-      return
-    }
-    if (filled < 7) {
-      nw_alert({
-        message: 'Please tell what you drank each day last week, if you did not drink on a day click non drinking day.',
-        button: 'Enter a typical week',
-        ok_cb: () => go('/nogwise-days'),
-        ok_cb_priority: true,
-        dismiss: true,
-      })
-      return
-    }
+    if (total === 0) return weekAlert(NOTHING_DRUNK, '/nogwise-typical')
+    if (filled < 7) return weekAlert(DAYS_MISSING, '/nogwise-days')
     session.units = total
     save()
     go('/nogwise-spend')

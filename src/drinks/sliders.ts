@@ -52,6 +52,20 @@ export function abvStart(
   return { values, names, index: i >= 0 ? i : names ? start : 0 }
 }
 
+/** Where the strips of a slider of `count` items stand with item `index` current. */
+function stripLayout(count: number, index: number, itemWidth: number) {
+  return {
+    index,
+    position: index + 1,
+    count,
+    itemWidth,
+    backWidth: itemWidth * count,
+    backOffset: -itemWidth * index,
+    frontWidth: FRONT_ITEM_WIDTH * count,
+    frontOffset: -FRONT_ITEM_WIDTH * index,
+  }
+}
+
 /**
  * Markup of a vessel slider for the drink being edited (or a new drink when absent); makes its
  * start item the current `drink_vessel`.
@@ -61,7 +75,6 @@ export function get_vessel_slider(drink?: EditedDrink): string {
   const cur = items[index]
   session.drink_vessel = { name: cur.name, size: cur.size, vol: cur.vol, css: cur.css }
   session.defaultDrinkIndex = structuredClone(FIXED_START_POSITIONS) as Record<string, Record<string, number>>
-  const w = VESSEL_ITEM_WIDTH
   return render('vessel-slider', {
     items: items.map((s) => ({
       name: s.name,
@@ -72,14 +85,7 @@ export function get_vessel_slider(drink?: EditedDrink): string {
       css: s.css,
       label: `${s.name} ${s.size}`,
     })),
-    index,
-    position: index + 1,
-    count: items.length,
-    itemWidth: w,
-    backWidth: w * items.length,
-    backOffset: -w * index,
-    frontWidth: FRONT_ITEM_WIDTH * items.length,
-    frontOffset: -FRONT_ITEM_WIDTH * index,
+    ...stripLayout(items.length, index, VESSEL_ITEM_WIDTH),
     label: `${cur.name} ${cur.size}`,
   })
 }
@@ -88,18 +94,10 @@ export function get_vessel_slider(drink?: EditedDrink): string {
 export function get_abv_slider(drink?: EditedDrink): string {
   const { values, names, index } = abvStart(drink, session.countryhome)
   session.drink_abv = values[index]
-  const w = ABV_ITEM_WIDTH
   const label = names ? names[index] : ABV_FIXED_LABEL
   return render('abv-slider', {
     items: values.map((abv, i) => ({ abv, name: names?.[i] })),
-    index,
-    position: index + 1,
-    count: values.length,
-    itemWidth: w,
-    backWidth: w * values.length,
-    backOffset: -w * index,
-    frontWidth: FRONT_ITEM_WIDTH * values.length,
-    frontOffset: -FRONT_ITEM_WIDTH * index,
+    ...stripLayout(values.length, index, ABV_ITEM_WIDTH),
     label,
     valueText: names ? `${values[index]}%, ${label}` : `${values[index]}%`,
   })

@@ -78,6 +78,26 @@ describe('the week list', () => {
     expect(app.posts).toHaveLength(0)
   })
 
+  it('a paste into a field that never had the focus stores under that field’s own day', async () => {
+    await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    const [first, second] = $$('.spend-field') as HTMLInputElement[]
+    type(first!, '4')
+    second!.value = '9.5'
+    second!.dispatchEvent(new Event('input', { bubbles: true }))
+    expect(session.calendar!['2024-03-12']!.spend).toBe(4)
+    expect(session.calendar!['2024-03-09']!.spend).toBe(9.5)
+  })
+
+  it('a key press saves the record once, not once per event it raises', async () => {
+    const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    const field = $('.spend-field') as HTMLInputElement
+    const saves = vi.spyOn(app.store, 'set')
+    field.value = '5'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+    expect(saves).toHaveBeenCalledTimes(1)
+  })
+
   it('Done with nothing spent offers "My drinks were free", which still leads to the results', async () => {
     const app = await bootApp('#/nogwise-spend', {
       countryhome: 'United Kingdom',

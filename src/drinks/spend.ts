@@ -5,11 +5,13 @@ import { go } from '../core/router'
 import { nw_alert } from '../core/alerts'
 import { bubbles } from '../core/bubbles'
 import { upload_day } from '../core/protocol'
+import { onTextChange } from '../core/text-change'
 import { get_currency } from '../locale/units-home'
 import { day_month_date, day_to_date, days } from './dates'
 import { entryWeekKeys } from './entry-week'
 import { get_summary_row } from './records'
 import type { DayCalendar } from './types'
+import { markup } from '../core/markup'
 
 /** A money text read from its leading numeric part; 0 when there is none. */
 export function spendValue(text: string): number {
@@ -45,7 +47,6 @@ const weekList: Renderer = () =>
   render('nogwise-spend', { currency: get_currency(), rows: spendRows(session.calendar, entryWeekKeys()) })
 
 const bindWeekList: PageAction = () => {
-  let day: string | undefined
   for (const row of document.querySelectorAll<HTMLElement>('.spend-row')) {
     const toggle = row.querySelector<HTMLElement>('.spend-row__toggle')
     toggle?.addEventListener('click', () => {
@@ -56,16 +57,14 @@ const bindWeekList: PageAction = () => {
     })
     const field = row.querySelector<HTMLInputElement>('.spend-field')
     if (!field) continue
-    field.addEventListener('focus', () => (day = field.dataset.day))
-    const store = () => {
+    // The field's own day: a paste or an autofill reaches a field that never had the focus.
+    const day = field.dataset.day
+    onTextChange(field, () => {
       const record = day ? session.calendar?.[day] : undefined
       if (!record) return
       record.spend = spendValue(field.value)
       save()
-    }
-    field.addEventListener('keyup', store)
-    // Pasting and autofill change the text without a key release.
-    field.addEventListener('input', store)
+    })
   }
 }
 
@@ -96,7 +95,7 @@ const actions: ActionTable = {
     const keys = fields.map((f) => f.dataset.day ?? '').filter(Boolean)
     if (sum === 0) {
       nw_alert({
-        message: 'Please let us know<br>what you spent on alcohol',
+        message: markup`Please let us know<br>what you spent on alcohol`,
         button: 'My drinks were free',
         ok_cb: toResults,
         dismiss: true,

@@ -8,6 +8,7 @@ import { go } from '../core/router'
 import { nw_alert } from '../core/alerts'
 import { upload_about, upload_location } from '../core/protocol'
 import { get_percs } from './comparison'
+import { builtMarkup } from '../core/markup'
 
 /** Countries whose users are asked which region they live in. */
 const REGION_COUNTRIES = ['United Kingdom', 'United States', 'Australia', 'Canada', 'Republic of Ireland']
@@ -74,7 +75,7 @@ const entryWeekUnits = (): number => {
 const after_about_you = () => {
   const problem = aboutYouProblem(session)
   if (problem) {
-    nw_alert({ message: problem, button: 'OK' })
+    nw_alert({ message: builtMarkup(problem), button: 'OK' })
     return
   }
   upload_location(() => {

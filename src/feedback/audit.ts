@@ -18,6 +18,7 @@ import {
   matchAdvert,
   type AuditQuestion,
 } from './audit-score'
+import { advertMarkup, markup } from '../core/markup'
 
 /** The score box and the four-band diagram with the dot and its "You are here" tip. */
 export function get_audit_diagram(audit_score: number): string {
@@ -81,7 +82,7 @@ const pageActions: Record<string, PageAction> = {
     if (!advert) return
     session.local_region = advert.key
     save()
-    nw_alert({ message: advert.html, button: 'OK', css: 'alert--advert' })
+    nw_alert({ message: advertMarkup(advert.html), button: 'OK', css: 'alert--advert' })
   },
 }
 
@@ -108,7 +109,10 @@ const actions: ActionTable = {
   after_audit_1: () => {
     const missing = FIRST_THREE.find(([q]) => !isAnswered(session[q]))
     if (missing) {
-      nw_alert({ message: `Please answer the ${missing[1]}<br> question for better results`, button: 'OK' })
+      nw_alert({
+        message: markup`Please answer the ${missing[1]}<br> question for better results`,
+        button: 'OK',
+      })
       return
     }
     const short = auditScore(session, ['alcohol1', 'alcohol2', 'alcohol3']) < 3

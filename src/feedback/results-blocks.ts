@@ -2,7 +2,7 @@
 // equivalents with their carousels, and the rows of reference vessels.
 import type { ActionHandler } from '../core/feature'
 import { render } from '../core/registry'
-import { hashchange } from '../core/router'
+import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'
 import { DELAY } from '../core/delays'
 import { unitsValue } from '../core/menu'
@@ -271,5 +271,5 @@ export const confirm_conversion: ActionHandler = (_e, el) => {
   el.textContent = 'Great, that’s all set'
   session.vessel_equivalents_index = vesselIndex(shown, list)
   save()
-  setTimeout(hashchange, DELAY.conversionConfirm)
+  setTimeout(drawCurrentRoute, DELAY.conversionConfirm)
 }

@@ -15,6 +15,7 @@ import {
   location_property_lookup,
   postcodeState,
 } from './locations'
+import { markup } from '../core/markup'
 
 /** Whether the current walk through the tree started on the account screen; lives until the app closes. */
 let fromAccount = false
@@ -72,7 +73,7 @@ const actions: ActionTable = {
     }
     save()
     if (!session.countryhome) {
-      nw_alert({ message: 'Please tell us<br>which country you live in', button: 'OK' })
+      nw_alert({ message: markup`Please tell us<br>which country you live in`, button: 'OK' })
       return
     }
     upload_location()
