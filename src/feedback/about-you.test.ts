@@ -146,6 +146,23 @@ describe('the About you screen', () => {
   })
 })
 
+describe('a damaged record', () => {
+  it.each([
+    [
+      'answers of the wrong kind',
+      { age: { years: 3 }, gender: [2], postcode: 2000, occupation: 'x', irishtraveller: 'y' },
+    ],
+    ['a guess off the slider', { alcoholWeeklyUseComparisonUser: 'lots' }],
+    ['a location that is not text', { countryhome: 42, aushome: ['New South Wales'] }],
+  ])('still draws About you with %s, and Submit answers with a message or moves on', async (_name, odd) => {
+    await bootApp('#/about-you', { countryhome: 'Australia', aushome: 'New South Wales', ...odd })
+    expect($('.page--about-you h1').textContent).toBe('About you')
+    $('[data-action="after_about_you"]').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(alertTexts().length === 1 || location.hash === '#/alcohol-comparison').toBe(true)
+  })
+})
+
 describe('Submit', () => {
   const submit = () => $('[data-action="after_about_you"]').click()
 
