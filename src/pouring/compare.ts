@@ -1,5 +1,6 @@
 // "Compare": the pour beside one standard drink, with the standard marker counting up to its place.
 import { DELAY } from '../core/delays'
+import { motion } from '../platform/motion'
 import { render } from '../core/registry'
 import { session } from '../core/session'
 import { go } from '../core/router'
@@ -23,7 +24,8 @@ function countUp(marker: HTMLElement, percent: number, ml: number): Promise<void
     const step = (now: number) => {
       if (!marker.isConnected) return resolve()
       const t = Math.min(1, (now - start) / DELAY.pourCounter)
-      const p = easeOutQuint(t)
+      // With less motion the marker and its count stand at their end at once; what follows waits as long.
+      const p = motion.reduced() ? 1 : easeOutQuint(t)
       marker.style.bottom = `${percent * p}%`
       if (label) label.textContent = `${Math.round(ml * p)}ml`
       if (t < 1) requestAnimationFrame(step)
