@@ -275,7 +275,6 @@ const STILL_WIDE: Record<string, number[]> = {
   'pouring-tool-pourer': [1, 2],
   'about-you': [2],
   'alcohol-comparison': [2],
-  'alcohol-results': [2],
   audit: [2],
   'audit-results': [2],
   'risk-adjuster': [2],
@@ -283,7 +282,6 @@ const STILL_WIDE: Record<string, number[]> = {
   'risk-adjuster-2': [2],
   'risk-adjuster-4': [2],
   'risk-adjuster-results': [2],
-  'what-is-a-standard-drink': [2],
 }
 
 // axe is injected as an inline script, which the page's policy rightly refuses.

@@ -68,8 +68,11 @@ describe('the alcohol results screen', () => {
   it.each([
     ['Australia', 'The Australian Guidelines suggest a maximum of 4 standard drinks'],
     ['United Kingdom', 'The Chief Medical Officers’ guideline for both men and women'],
-    ['Ireland', 'The Republic of Ireland Guidelines suggest a maximum of 11'],
-    ['Republic of Ireland', 'The Republic of Ireland Guidelines suggest a maximum of 11'],
+    ['Ireland', 'The Republic of Ireland Guidelines suggest a maximum of 6 standard drinks on any one occasion'],
+    [
+      'Republic of Ireland',
+      'The Republic of Ireland Guidelines suggest a maximum of 6 standard drinks on any one occasion',
+    ],
     ['Japan', 'Many governments recommend not drinking more than 4 standard drinks'],
   ])('%s: the largest day’s guideline fold, open at first and folded by a tap', async (countryhome, start) => {
     await bootApp('#/alcohol-results', { countryhome })

@@ -15,7 +15,8 @@ export function maxDayGuideline(country: Country): string {
   if (country === 'United Kingdom')
     return 'The Chief Medical Officers’ guideline for both men and women is that to keep health risks from alcohol to a low level it is safest not to drink more than 14 units a week on a regular basis.'
   if (country === 'Republic of Ireland' || country === 'Ireland')
-    return 'The Republic of Ireland Guidelines suggest a maximum of 11 standard drinks for women and 17 standard drinks for men on any one day to reduce the chances of injury resulting from a session of drinking.'
+    // 11 and 17 are the weekly limits; for one day the Irish guidance gives 6 standard drinks.
+    return 'The Republic of Ireland Guidelines suggest a maximum of 6 standard drinks on any one occasion to reduce the chances of injury resulting from a session of drinking.'
   return "Many governments recommend not drinking more than 4 standard drinks on any one day to reduce the chances of injury resulting from a session of drinking. Please see your own country's guidelines for further information."
 }
 

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
   clampOffset,
@@ -55,6 +57,19 @@ describe('the two tables', () => {
     expect(chosenBeverage(t).name).toBe('Spirits')
     t.container_index = 99
     expect(chosenContainer(t).name).toBe('Shot glass')
+  })
+})
+
+describe('the container pictures', () => {
+  const srcs = [...new Set([...pouring_tool.containers, ...pouring_tool_UK.containers].map((c) => c.src))]
+
+  it.each(srcs)('%s has a vector picture with its own size, for the page and the rasteriser', (src) => {
+    const file = join(process.cwd(), 'img/vessels', `${src}.svg`)
+    expect(existsSync(file)).toBe(true)
+    const svg = readFileSync(file, 'utf8')
+    expect(svg).toMatch(
+      /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="\d+" height="200" viewBox="0 0 \d+ 200">/,
+    )
   })
 })
 
