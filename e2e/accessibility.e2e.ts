@@ -272,7 +272,7 @@ const reflowCheck: Check = async (page, route) => {
  * engineers who build them, who take a route off this list when it is fixed.
  */
 const STILL_WIDE: Record<string, number[]> = {
-  'pouring-tool-pourer': [1, 2],
+  'pouring-tool-pourer': [2],
   'about-you': [2],
   'alcohol-comparison': [2],
   audit: [2],

@@ -1,5 +1,8 @@
 import type { WeekRow } from './db/store.ts'
 import { convertUnits } from './units.ts'
+import { ageBand } from '../domain/age-bands.ts'
+
+export { ageBand }
 
 /** Groups smaller than this carry their count but no figures, so no one's week can be read off. */
 export const MIN_GROUP = 10
@@ -30,15 +33,6 @@ export function statsRecord(values: number[]): StatsRecord {
   const at = (p: number) => (n >= MIN_GROUP ? sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1] : 0)
   const record = Object.fromEntries(RANKS.map((p) => [`alcoholamtwk${p}thperc`, at(p)]))
   return { ...(record as Omit<StatsRecord, 'alcoholamtusercount'>), alcoholamtusercount: n }
-}
-
-/** The app's age bands: "14-15" up to 15, then five-year bands "16-20" … "101-105", and "106-110" above. */
-export function ageBand(age: number): string {
-  if (age < 0) return '-'
-  if (age <= 15) return '14-15'
-  if (age > 105) return '106-110'
-  const k = Math.ceil((age - 15) / 5)
-  return `${11 + 5 * k}-${15 + 5 * k}`
 }
 
 function sexOf(gender: string | null): 'female' | 'male' | undefined {

@@ -2,6 +2,7 @@
 // the seven bands of the comparison graph, the age band and the user's own guess.
 import { session } from '../core/session'
 import { escapeExpression } from '../core/registry'
+import { ageBand } from '../../domain/age-bands'
 
 /** The percentile fields of a statistics record, from the 50th to the 95th. */
 export const PERCENTILE_FIELDS = [
@@ -45,15 +46,8 @@ const figure = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The age band of an age: "-" below 0, "14-15" to 15, then five-year bands to "101-105", "106-110" above. */
-export function ageBandOf(age: unknown): string {
-  const a = figure(age)
-  if (a < 0) return '-'
-  if (a <= 15) return '14-15'
-  if (a > 105) return '106-110'
-  const k = Math.ceil((a - 15) / 5)
-  return `${11 + 5 * k}-${15 + 5 * k}`
-}
+/** The age band of an age; an age that does not read as a number counts as 0. */
+export const ageBandOf = (age: unknown): string => ageBand(figure(age))
 
 /** Gender 1 alone is compared with female users; every other answer, and none, with male users. */
 export const sexOf = (gender: unknown): 'female' | 'male' => (figure(gender) === 1 ? 'female' : 'male')
