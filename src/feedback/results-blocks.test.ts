@@ -151,6 +151,33 @@ describe('the standard-drink equivalents carousel', () => {
     expect(document.querySelector('[data-action="confirm_conversion"]')).toBeNull()
   })
 
+  it('a drag moves the strip, snaps to the nearest slide and makes it the one to confirm', async () => {
+    await bootApp('#/home', { countryhome: 'United Kingdom' })
+    const el = place(get_alcohol_equivalents(5))
+    const carousel = el.querySelector<HTMLElement>('.equivalents')!
+    const strip = el.querySelector<HTMLElement>('.equivalents__strip')!
+    // three slides of a 300 px view
+    strip.getBoundingClientRect = () => ({ width: 900 }) as DOMRect
+    const pointer = (type: string, target: Element, clientX: number) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1, button: 0 }))
+    pointer('pointerdown', el.querySelector('.equivalents__slide')!, 250)
+    pointer('pointermove', carousel, 100)
+    expect(strip.style.transform).toBe('translateX(-150px)')
+    pointer('pointermove', carousel, -250)
+    expect(strip.style.transform).toBe('translateX(-500px)')
+    expect(carousel.querySelector<HTMLElement>('.equivalents__dot.current')!.dataset.slide).toBe('2')
+    pointer('pointermove', carousel, -600) // held at the last slide
+    expect(strip.style.transform).toBe('translateX(-600px)')
+    pointer('pointermove', carousel, -60)
+    pointer('pointerup', carousel, -60)
+    expect(strip.style.transform).toBe('translateX(-300px)')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(strip.style.transform).toBe('translateX(-33.3333%)')
+    expect(carousel.querySelector<HTMLElement>('.equivalents__dot.current')!.dataset.slide).toBe('1')
+    el.querySelector<HTMLElement>('[data-action="confirm_conversion"]')!.click()
+    expect(session.vessel_equivalents_index).toBe(1)
+  })
+
   it('confirms the slide the carousel was moved to', async () => {
     await bootApp('#/home', { countryhome: 'Australia' })
     const el = place(get_alcohol_equivalents(5))
