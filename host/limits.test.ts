@@ -193,6 +193,15 @@ describe('the e-mail confirmation page', () => {
     expect((await confirm()).body).toContain('This link no longer works')
   })
 
+  it('keeps the code out of the request log', async () => {
+    const lines: string[] = []
+    fixture = makeFixture({ logLevel: 'info' })
+    app = await buildHost(fixture.config, { logStream: { write: (l) => void lines.push(l) } })
+    await app.inject({ method: 'GET', url: '/confirm-email?code=SECRETCODE0123456789', headers: { host: PROD } })
+    expect(lines.join('')).toContain('/confirm-email?code=[hidden]')
+    expect(lines.join('')).not.toContain('SECRETCODE')
+  })
+
   it.each(['/confirm-email', '/confirm-email?code=', '/confirm-email?code=%3Cscript%3E', '/confirm-email?code[a]=1'])(
     'at %s says the link no longer works',
     async (url) => {

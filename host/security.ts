@@ -38,9 +38,9 @@ export function contentSecurityPolicy(config: HostConfig, scriptHashes: string[]
   ].join('; ')
 }
 
-/** The request address for the log, with the value of any passkey in its query blanked out. */
+/** The request address for the log, with the value of any passkey or confirmation code in its query blanked out. */
 export function loggableUrl(url: string): string {
-  return url.replace(/([?&]passkey=)[^&#]*/gi, '$1[hidden]')
+  return url.replace(/([?&](?:passkey|code)=)[^&#]*/gi, '$1[hidden]')
 }
 
 /** Log lines name the request but never carry its cookies, its body or a passkey. */

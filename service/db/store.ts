@@ -196,21 +196,20 @@ export class Store {
     maxDays: number,
   ) {
     return this.days.write(async (db) => {
-      const inserted = await db
+      const row = await db
         .insertInto('days')
         .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-        .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-        await db
-          .updateTable('days')
-          .set({ record, countryhome, raw_units: rawUnits, updated_at: now })
-          .where('user_id', '=', userId)
-          .where('day', '=', day)
-          .execute()
-        return
-      }
-      // One conditional update claims the place, so writes running alongside cannot pass the cap together.
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
+        )
+        .returning('created_at')
+        .executeTakeFirstOrThrow()
+      // A replaced day keeps its first creation time: only a day made by this write takes a place.
+      // (Two writes of one new day in the same millisecond would both take one: the count errs
+      // towards the cap, never past it.)
+      if (row.created_at !== now) return
+      // One conditional update claims the place, so writes running alongside cannot pass the cap
+      // together; refused, the transaction takes the new day back out.
       const claimed = await db
         .updateTable('users')
         .set((eb) => ({ day_count: eb('day_count', '+', 1) }))
