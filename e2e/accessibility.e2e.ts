@@ -324,6 +324,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
           })
       })
 
+    test('the NSW trial’s passkey page passes axe', async ({ page, baseURL }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
+      await page.goto(`${baseURL!.replace('127.0.0.1', 'localhost')}/nsw-beta/`)
+      await expect(page.getByLabel('Passkey')).toBeVisible()
+      await page.addScriptTag({ content: axeSource })
+      const findings: Finding[] = []
+      collect(findings, 'nsw-beta', 'passkey page', await axe(page))
+      expect(report(findings)).toEqual([])
+    })
+
     test('a new visitor’s first screens and their alerts pass axe', async ({ page }) => {
       await openPage(page, colorScheme, null)
       const findings: Finding[] = []
