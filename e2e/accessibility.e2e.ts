@@ -273,7 +273,6 @@ const reflowCheck: Check = async (page, route) => {
  */
 const STILL_WIDE: Record<string, number[]> = {
   'pouring-tool-pourer': [2],
-  'about-you': [2],
   'alcohol-comparison': [2],
   audit: [2],
   'audit-results': [2],
