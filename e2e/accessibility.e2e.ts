@@ -273,7 +273,6 @@ const reflowCheck: Check = async (page, route) => {
  */
 const STILL_WIDE: Record<string, number[]> = {
   'pouring-tool-pourer': [2],
-  'about-you': [2],
   'alcohol-comparison': [2],
   audit: [2],
   'audit-results': [2],
@@ -323,6 +322,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
             expect(report(open)).toEqual([])
           })
       })
+
+    test('the NSW trial’s passkey page passes axe', async ({ page, baseURL }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
+      await page.goto(`${baseURL!.replace('127.0.0.1', 'localhost')}/nsw-beta/`)
+      await expect(page.getByLabel('Passkey')).toBeVisible()
+      await page.addScriptTag({ content: axeSource })
+      const findings: Finding[] = []
+      collect(findings, 'nsw-beta', 'passkey page', await axe(page))
+      expect(report(findings)).toEqual([])
+    })
 
     test('a new visitor’s first screens and their alerts pass axe', async ({ page }) => {
       await openPage(page, colorScheme, null)
