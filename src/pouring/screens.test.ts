@@ -263,6 +263,22 @@ describe('choosing a container', () => {
     expect($('.pouring-tool__slot.current button').getAttribute('tabindex')).toBe('0')
   })
 
+  it('the arrow keys on the current slot move the choice, and the focus goes with it', async () => {
+    await bootApp('#/pouring-tool-container', AU)
+    const key = (k: string) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    $<HTMLButtonElement>('.pouring-tool__slot.current button').focus()
+    key('ArrowRight')
+    expect(pouring_tool.container_index).toBe(4)
+    expect(document.activeElement?.textContent).toContain('Small wine glass')
+    key('Home')
+    expect(pouring_tool.container_index).toBe(0)
+    key('ArrowLeft')
+    expect(pouring_tool.container_index).toBe(0)
+    key('End')
+    expect($('.pouring-tool__announce').textContent).toBe('Shot glass 35ml')
+  })
+
   it('each country keeps its own choice when the home country changes and back', async () => {
     await bootApp('#/pouring-tool-container', AU)
     $$('.pouring-tool__step--next')[0]?.click()
