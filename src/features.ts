@@ -64,6 +64,7 @@ export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
  * draw the not-found screen. The module that builds a screen takes its route off this list.
  */
 export const ROUTES_TO_BUILD: readonly string[] = [
+  'adjust-goals-calendar',
   'drinks-diary-calendar-overview',
   'drinks-diary-week-summary',
   'drinks-diary-record-drinks',
