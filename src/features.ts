@@ -19,6 +19,8 @@ import { feature as pouring } from './pouring/feature'
 import { feature as infoPages } from './info/country-pages'
 import { feature as support } from './locale/support-services'
 import { feature as sideMenu } from './core/side-menu'
+import { feature as enjoyment } from './feedback/enjoyment'
+import { feature as goals } from './diary/goals'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
@@ -47,6 +49,8 @@ export const features: Feature[] = [
   infoPages,
   support,
   sideMenu,
+  enjoyment,
+  goals,
 ]
 
 /**
@@ -60,7 +64,7 @@ export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
  * draw the not-found screen. The module that builds a screen takes its route off this list.
  */
 export const ROUTES_TO_BUILD: readonly string[] = [
-  'drinks-diary-adjust-goals',
+  'adjust-goals-calendar',
   'drinks-diary-calendar-overview',
   'drinks-diary-week-summary',
   'drinks-diary-record-drinks',
