@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  attachRouter,
   currentPath,
   drawCurrentRoute,
   onFragmentChange,
@@ -94,6 +95,23 @@ describe('drawing a route', () => {
     location.hash = '#/plain'
     onFragmentChange()
     expect(area.scrollTop).toBe(0)
+  })
+
+  it('after a fragment change the focus is on the new title, and the strip stays tucked away', () => {
+    attachRouter()
+    addTemplate('titled', '<div class="header-menu"><button>Menu</button></div><h1>Your account</h1>')
+    addTemplate('untitled', '<p>body</p>')
+    const area = document.querySelector<HTMLElement>('.dynamic')!
+    location.hash = '#/titled'
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    const title = area.querySelector('h1')!
+    expect(document.activeElement).toBe(title)
+    expect(title.getAttribute('tabindex')).toBe('-1')
+    expect(area.scrollTop).toBe(40)
+    // A screen without a title leaves the focus where the browser puts it; nothing breaks.
+    location.hash = '#/untitled'
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    expect(area.querySelector('.page--untitled')).not.toBeNull()
   })
 })
 

@@ -89,6 +89,20 @@ describe('the band lookup', () => {
       '0–4',
     ])
   })
+
+  it('gives a band between two equal percentiles a dash instead of a range running backwards', () => {
+    // As the service sends them for a group in which many users had the same week.
+    expect(rangeTexts(record([40.896, 40.896, 54.52799999999999, 54.528, 63.616, 72.704]))).toEqual([
+      '73+',
+      '64–72',
+      '55–63',
+      '–',
+      '41–54',
+      '–',
+      '0–40',
+    ])
+    expect(rangeTexts(record([0, 0, 0, 2, 4, 6]))).toEqual(['6+', '4–6', '2–4', '0–2', '0–0', '0–0', '0–0'])
+  })
 })
 
 describe('the age band', () => {

@@ -145,10 +145,14 @@ function share(part: number, whole: number): number {
 export function rangeTexts(record: GroupFigures): string[] {
   const p = percentiles(record)
   const out = [`${Math.ceil(p[5]!)}+`]
-  for (let i = 4; i >= 0; i--) out.push(`${Math.ceil(p[i]!)}–${Math.floor(p[i + 1]!)}`)
-  out.push(`0–${Math.floor(p[0]!)}`)
+  for (let i = 4; i >= 0; i--) out.push(wholeRange(Math.ceil(p[i]!), Math.floor(p[i + 1]!)))
+  out.push(wholeRange(0, Math.floor(p[0]!)))
   return out
 }
+
+// Many users with the same week give two equal percentiles, and a band between them that holds no
+// whole amount: it reads "–" rather than a range running backwards, such as "41–40".
+const wholeRange = (from: number, to: number): string => (from > to ? '–' : `${from}–${to}`)
 
 /** What the band lookup gives for one group and two figures. */
 export interface Percs {
