@@ -1,4 +1,5 @@
 // A chosen week's figures against the previous week and the five weekly goals.
+import { atMost } from '../feedback/results-figures'
 import type { ClassifyDay } from './month-grid'
 
 /** The goals as stored; anything that is not a number counts as absent. */
@@ -95,8 +96,9 @@ export function weekResults(input: WeekInput): WeekResults {
   }
   const non = 7 - counts.high - counts.mid - counts.low
   const goals = goalsWithDefaults(input.goals)
+  // Exact totals, give or take the hair that adding many fractional drinks leaves.
   const met = [
-    units <= goals.units,
+    atMost(units, goals.units),
     counts.high <= goals.high,
     counts.mid <= goals.mid,
     counts.low <= goals.low,
