@@ -21,6 +21,7 @@ import { feature as support } from './locale/support-services'
 import { feature as sideMenu } from './core/side-menu'
 import { feature as enjoyment } from './feedback/enjoyment'
 import { feature as goals } from './diary/goals'
+import { feature as diary } from './diary/diary-feature'
 
 /**
  * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
@@ -51,21 +52,17 @@ export const features: Feature[] = [
   sideMenu,
   enjoyment,
   goals,
+  diary,
 ]
 
 /**
  * Actions that templates already name but that no module handles yet; a tap on one does nothing.
  * The module that builds an action takes its name off this list.
  */
-export const ACTIONS_TO_BUILD: readonly string[] = ['download_calendar']
+export const ACTIONS_TO_BUILD: readonly string[] = []
 
 /**
  * Routes that templates already link to but that have neither a renderer nor a template yet; they
  * draw the not-found screen. The module that builds a screen takes its route off this list.
  */
-export const ROUTES_TO_BUILD: readonly string[] = [
-  'adjust-goals-calendar',
-  'drinks-diary-calendar-overview',
-  'drinks-diary-week-summary',
-  'drinks-diary-record-drinks',
-]
+export const ROUTES_TO_BUILD: readonly string[] = ['adis', 'alcohol-basics', 'brightstep-coaching-service']

@@ -8,8 +8,11 @@ export interface Device {
   platformName(): string | undefined
   isIOS(): boolean
   requestPushPermission(): void
-  /** Opens the phone calendar's new-event editor; absent in a browser. */
-  createCalendarEvent?: (event: CalendarEvent) => void
+  /**
+   * Opens the phone calendar's new-event editor filled in with the event; absent in a browser.
+   * Reports back once the user is done, or with the calendar's error message.
+   */
+  createCalendarEvent?: (event: CalendarEvent, onSuccess: () => void, onError: (message: string) => void) => void
 }
 
 export interface CalendarEvent {
@@ -18,8 +21,6 @@ export interface CalendarEvent {
   notes: string
   start: Date
   end: Date
-  /** Weekly recurrence, when set. */
-  recurrence?: 'weekly'
 }
 
 declare global {

@@ -1,0 +1,108 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test, type Page } from '@playwright/test'
+
+const KEY = 'nw_data_3.1.5'
+const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+const pint = (qty: number) => ({
+  type: 'Beer/Lager/Ale',
+  name: 'Pint',
+  size: '568ml',
+  vol: 568,
+  css: 'beer-pint-568',
+  abv: 4,
+  qty,
+})
+
+/** A returning UK user on Wednesday 13 March 2024 with drinks in the two weeks before. */
+async function seed(page: Page) {
+  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
+  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
+  const record = {
+    unique_id: 'quiet-river-0427',
+    countryhome: 'United Kingdom',
+    accepted_terms: true,
+    logged_in: true,
+    entry_phase: 'user',
+    goal_std_drinks: 10,
+    goal_non_drinking: 4,
+    calendar: {
+      '2024-02-27': { drinks: [pint(4)], spend: 18 },
+      '2024-03-02': { drinks: [] },
+      '2024-03-05': { drinks: [pint(2)], spend: 9 },
+      '2024-03-08': { drinks: [pint(1)] },
+    },
+  }
+  await page.addInitScript(
+    ([k, r]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem(k, r)
+    },
+    [KEY, JSON.stringify(record)] as const,
+  )
+}
+
+test('a returning user records a day, reviews a week against the goals and looks back over the months', async ({
+  page,
+}) => {
+  await seed(page)
+  await page.goto('/#/toolkit')
+  await page.getByRole('link', { name: /My Drinks Diary/ }).click()
+  await page.getByRole('link', { name: 'Record drinks' }).click()
+  await expect(page.locator('.cal__month')).toHaveText('March')
+  await expect(page.locator('.cal__selected')).toContainText('Wednesday, 13')
+  await expect(page.locator('.record-grid td', { has: page.locator('[data-day="2024-02-27"]') })).toHaveCount(0)
+  await expect(page.locator('.record-grid td.mid button[data-day="2024-03-05"]')).toHaveCount(1)
+  // A future day is no button.
+  await expect(page.locator('.record-grid button[data-day="2024-03-14"]')).toHaveCount(0)
+
+  await page.locator('.record-grid button[data-day="2024-03-11"]').click()
+  await expect(page.locator('.cal__selected')).toContainText('Monday, 11')
+  await page.getByRole('link', { name: 'Add drinks' }).click()
+  await page.getByRole('button', { name: /Wine/ }).first().click()
+  await page.locator('.screen-footer').getByRole('button', { name: 'Add drinks' }).click()
+  await expect(page).toHaveURL(/#\/drinks-diary-record-drinks$/)
+  await expect(page.locator('.record-grid td.today.today--plus button[data-day="2024-03-11"]')).toHaveCount(1)
+  await expect(page.locator('.diary-drinks .drink-row__type')).toHaveText(['Wine'])
+
+  await page.locator('.screen-header').getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('link', { name: 'Week summary' }).click()
+  await expect(page.locator('.week-row.chosen')).toHaveAttribute('data-monday', '2024-03-04')
+  await expect(page.locator('.week-label')).toHaveText('Mon 4\u2009–\u2009Sun 10')
+  await page.locator('.week-grid button[data-day="2024-02-28"]').click()
+  await expect(page.locator('.week-label')).toHaveText('Mon 26\u2009–\u2009Sun 3')
+  expect((await stored(page)).target_start).toBe('2024-02-26')
+
+  await page.getByRole('link', { name: 'View week summary' }).click()
+  await expect(page.locator('.week-range')).toHaveText('Mon 26 February\u2009–\u2009Sun 3 March')
+  await page.getByRole('link', { name: 'View summary' }).click()
+  await expect(page.locator('.result-box--units .result-box__value')).toHaveText('9.1')
+  await expect(page.locator('.result-box--spend .result-box__value')).toHaveText('£18.00')
+  await expect(page.locator('.goal-box.goal-met')).toHaveCount(4)
+  await page.locator('.screen-footer').getByRole('link', { name: 'Next' }).click()
+  await expect(page.locator('.goals-verdict')).toContainText('Not bad! You achieved 4 out of 5 goals.')
+
+  await page.goto('/#/drinks-diary-calendar-overview')
+  await expect(page.locator('.charts__range-toggle')).toContainText('Past 6 months')
+  await expect(page.locator('.month-table')).toHaveCount(6)
+  await page.locator('.charts__range-toggle').click()
+  await page.getByRole('button', { name: 'Past 3 months' }).click()
+  await expect(page.locator('.month-table__heading')).toHaveText(['January', 'February', 'March'])
+  await expect(page.locator('.month-table .month-cell.high')).toHaveCount(1)
+  await page.getByRole('button', { name: 'Toggle calendar/chart' }).click()
+  await expect(page.locator('.month-chart__line')).toHaveCount(1)
+  await expect(page.locator('.month-chart__x-label')).toHaveText(['Jan', 'Feb', 'Mar'])
+})
+
+test('"Add reminder" offers calendar.ics holding the moment of the tap', async ({ page }) => {
+  await seed(page)
+  // The web page's diary screen has no reminder footer; the home screen has the button in both.
+  await page.goto('/#/')
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Add reminder' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('calendar.ics')
+  const text = await readFile((await file.path())!, 'utf8')
+  expect(text.split('\n')).toContain('DTSTART;VALUE=DATE-TIME:20240313T140537')
+  expect(text.endsWith('END:VCALENDAR')).toBe(true)
+})

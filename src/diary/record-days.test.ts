@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, $$, bootApp, daysSent, session, settle, visit } from '../../test/app'
+import { clock } from '../platform/clock'
+import type { DrinkRecord } from '../drinks/types'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** A drink of exactly `units` raw units. */
+const drink = (units: number, qty = 1): DrinkRecord => ({
+  type: 'Wine',
+  name: 'Glass',
+  size: '175ml',
+  vol: units * 100,
+  css: 'wine-glass-175',
+  abv: 10 / qty,
+  qty,
+})
+
+const cell = (day: number) =>
+  $$('.record-grid td').find((td) => td.querySelector('.cal-cell__date')?.textContent === String(day))!
+const tagOf = (day: number) => ['high', 'mid', 'low', 'non'].find((t) => cell(day).classList.contains(t))
+
+describe('the record-drinks calendar', () => {
+  it.each([
+    ['United Kingdom', 6, 'mid'],
+    ['United Kingdom', 6.1, 'high'],
+    ['United Kingdom', 3, 'mid'],
+    ['United Kingdom', 2.9, 'low'],
+    ['Australia', 4.1 / 0.789, 'high'],
+    ['Australia', 3.9 / 0.789, 'mid'],
+    ['Australia', 1.9 / 0.789, 'low'],
+  ])('a day in %s of %f raw units is tagged %s', async (countryhome, units, tag) => {
+    await bootApp('#/drinks-diary-record-drinks', {
+      countryhome,
+      calendar: { '2024-03-05': { drinks: [drink(units)] } },
+    })
+    expect(tagOf(5)).toBe(tag)
+    expect(cell(5).classList.contains('today--plus')).toBe(true)
+  })
+
+  it('March 2024 opens with four empty cells and closes on Sunday 31 in the fifth row', async () => {
+    await bootApp('#/drinks-diary-record-drinks', { calendar_month: '2024-03-01' })
+    const rows = $$('.record-grid tbody tr')
+    expect(rows).toHaveLength(5)
+    expect([...rows[0]!.children].slice(0, 4).every((td) => td.textContent?.trim() === '')).toBe(true)
+    expect(rows[4]!.lastElementChild!.textContent).toContain('31')
+  })
+
+  it('selects today when no day is stored, and a tap on a past day selects it', async () => {
+    await bootApp('#/drinks-diary-record-drinks', { countryhome: 'United Kingdom' })
+    expect(session.calendar_target).toBe('2024-03-13')
+    expect($('.cal__selected').textContent).toContain('Wednesday, 13')
+    expect(cell(13).classList.contains('today')).toBe(true)
+    cell(4).querySelector('button')!.click()
+    expect(session.calendar_target).toBe('2024-03-04')
+    expect($('.cal__selected').textContent).toContain('Monday, 4')
+    expect(cell(4).classList.contains('today')).toBe(true)
+  })
+
+  it('future days are no buttons: a tap on one selects nothing', async () => {
+    await bootApp('#/drinks-diary-record-drinks', { calendar_target: '2024-03-12' })
+    expect(cell(14).classList.contains('future')).toBe(true)
+    expect(cell(14).querySelector('button')).toBeNull()
+    cell(14).click()
+    ;(cell(14).firstElementChild as HTMLElement).click()
+    expect(session.calendar_target).toBe('2024-03-12')
+  })
+
+  it('deleting the last drink of a day leaves the day without a tag', async () => {
+    const app = await bootApp('#/drinks-diary-record-drinks', {
+      entry_phase: 'user',
+      countryhome: 'United Kingdom',
+      calendar_target: '2024-03-05',
+      calendar: { '2024-03-05': { drinks: [drink(7)] } },
+    })
+    expect(tagOf(5)).toBe('high')
+    $('[data-action="edit_drink 2024-03-05 0"]').click()
+    await settle()
+    $('[data-action="delete_drink"]').click()
+    await settle()
+    expect(location.hash).toBe('#/drinks-diary-record-drinks')
+    expect(tagOf(5)).toBeUndefined()
+    expect(cell(5).classList.contains('today--plus')).toBe(false)
+    expect($$('.diary-drinks')).toHaveLength(0)
+    expect(daysSent(app)).toEqual(['2024-03-05'])
+  })
+
+  it('"Non-drinking day" empties the selected day at once, keeps its spend and tags it non', async () => {
+    const app = await bootApp('#/drinks-diary-record-drinks', {
+      calendar_target: '2024-03-05',
+      calendar: { '2024-03-05': { drinks: [drink(7)], spend: 9.5 } },
+    })
+    expect($('a[href="#/spend-add"]').textContent).toContain('Add spend')
+    $('[data-action="non_drinking_day"]').click()
+    await settle()
+    expect(session.calendar!['2024-03-05']).toEqual({ drinks: [], spend: 9.5 })
+    expect(tagOf(5)).toBe('non')
+    expect($$('a[href="#/spend-add"]')).toHaveLength(0)
+    expect(daysSent(app)).toEqual(['2024-03-05'])
+  })
+})
+
+describe('changing the month', () => {
+  it.each([
+    ['outside 2025', new Date(2024, 11, 20, 10), 'Dec 2024', 'Jan 2025'],
+    ['in 2025', new Date(2025, 5, 1, 10), 'Dec 2024', 'January'],
+  ])('"Next" from December 2024 %s', async (_name, now, before, after) => {
+    await bootApp('#/drinks-diary-record-drinks', { calendar_month: '2024-12-01' })
+    clock.now = () => new Date(now)
+    await visit('#/drinks-diary-record-drinks')
+    expect($('.cal__month').textContent).toBe(now.getFullYear() === 2024 ? 'December' : before)
+    $('[data-action="calendar_month next"]').click()
+    expect(session.calendar_month).toBe('2025-01-01')
+    expect($('.cal__month').textContent).toBe(after)
+  })
+
+  it('keeps the selected day, its header and its drinks list', async () => {
+    await bootApp('#/drinks-diary-record-drinks', {
+      calendar_target: '2024-03-05',
+      calendar: { '2024-03-05': { drinks: [drink(2, 2)] } },
+    })
+    $('[data-action="calendar_month back"]').click()
+    $('[data-action="calendar_month back"]').click()
+    expect(session.calendar_month).toBe('2024-01-01')
+    expect($('.cal__month').textContent).toBe('January')
+    expect($('.cal__selected').textContent).toContain('Tuesday, 5')
+    expect($$('.diary-drinks .drink-row')).toHaveLength(1)
+    expect($$('.record-grid .today')).toHaveLength(0)
+    expect(session.calendar_target).toBe('2024-03-05')
+  })
+})
+
+describe('odd stored data', () => {
+  it.each([
+    ['a calendar of the wrong kind', { calendar: 'nonsense', calendar_target: 'x', calendar_month: 'y' }],
+    ['days without lists', { calendar: { '2024-03-05': { drinks: null }, '2024-03-06': 7, '2024-03-07': {} } }],
+    [
+      'drinks that are no numbers',
+      { calendar: { '2024-03-05': { drinks: [{ vol: 'a', abv: null, qty: 'b' }, null] } } },
+    ],
+  ])('%s draws the screen', async (_name, stored) => {
+    await bootApp('#/drinks-diary-record-drinks', stored)
+    expect($$('.record-grid tbody tr').length).toBeGreaterThanOrEqual(4)
+    expect($('.cal__month').textContent).toBe('March')
+  })
+})

@@ -1,0 +1,76 @@
+// The diary's "Record drinks" screen: a month calendar on which one day is chosen and filled in.
+import type { ActionTable, PageAction, Renderer } from '../core/feature'
+import { render } from '../core/registry'
+import { drawCurrentRoute } from '../core/router'
+import { save, session } from '../core/session'
+import { days, day_to_date } from '../drinks/dates'
+import { get_summary_row } from '../drinks/records'
+import { get_currency } from '../locale/units-home'
+import {
+  classify,
+  currentMonth,
+  dayRecord,
+  dayTotal,
+  isStoredDayKey,
+  listedDrinks,
+  shownMonth,
+  todayKey,
+} from './diary-days'
+import { monthKey, monthLabel, recordGrid, stepMonth } from './month-grid'
+import { cellWords, COLUMN_HEADS } from './calendar-labels'
+
+/** The selected day; when none is stored, today, stored so the buttons act on the day shown. */
+export function selectedDay(): string {
+  if (!isStoredDayKey(session.calendar_target)) {
+    session.calendar_target = todayKey()
+    save()
+  }
+  return session.calendar_target!
+}
+
+const recordDrinks: Renderer = () => {
+  const selected = selectedDay()
+  const shown = shownMonth()
+  const rows = recordGrid({ shown, today: todayKey(), selected, total: dayTotal, classify }).map((row) =>
+    row.map((cell) => ({
+      ...cell,
+      selected: cell.key !== '' && cell.key === selected,
+      words: cell.day && cellWords(cell.day, cell.tag),
+    })),
+  )
+  const listed = listedDrinks(dayRecord(selected))
+  const date = day_to_date(selected)
+  return render('drinks-diary-record-drinks', {
+    month: monthLabel(shown, currentMonth()),
+    weekday: days[date.getDay()],
+    day_of_month: date.getDate(),
+    heads: COLUMN_HEADS,
+    rows,
+    drinks: get_summary_row(listed.map((l) => l.drink)).map((row, i) => ({ ...row, index: listed[i]!.index })),
+    has_drinks: listed.length > 0,
+    day: selected,
+    currency: get_currency(),
+  })
+}
+
+/** A tap on a day of the grid selects it; cells without a day (other months, the future) are no buttons. */
+const bindCells: PageAction = () => {
+  document.querySelector('.record-grid')?.addEventListener('click', (e) => {
+    const cell = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-day]') : null
+    const key = cell?.dataset.day
+    if (!key || key > todayKey()) return
+    session.calendar_target = key
+    save()
+    drawCurrentRoute()
+  })
+}
+
+export const renderers: Record<string, Renderer> = { 'drinks-diary-record-drinks': recordDrinks }
+export const pageActions: Record<string, PageAction> = { 'drinks-diary-record-drinks': bindCells }
+export const actions: ActionTable = {
+  calendar_month: (_e, _el, direction = '') => {
+    session.calendar_month = monthKey(stepMonth(shownMonth(), direction))
+    save()
+    drawCurrentRoute()
+  },
+}

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, $$, bootApp, session, settle } from '../../test/app'
+import type { DrinkRecord } from '../drinks/types'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** A drink of exactly `units` raw units (UK units: no conversion). */
+const drink = (units: number): DrinkRecord => ({
+  type: 'Spirits',
+  name: 'Single',
+  size: '25ml',
+  vol: units * 100,
+  css: 'spirits-large-single-25',
+  abv: 10,
+  qty: 1,
+})
+const uk = { countryhome: 'United Kingdom' }
+
+// Today is Wednesday 13 March 2024: the weeks from 26 February, 4 March are complete, 11 March is not.
+const label = () => $('.week-label').textContent
+const chosen = () => $$('.week-row.chosen').map((r) => r.dataset.monday)
+const tapDay = (key: string) => $(`.week-grid button[data-day="${key}"]`).click()
+
+describe('the week calendar', () => {
+  it('chooses the latest complete week with data when none is stored, and stores it', async () => {
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      calendar: {
+        '2024-02-27': { drinks: [drink(2)] },
+        '2024-03-06': { drinks: [] },
+        '2024-03-12': { drinks: [drink(1)] },
+      },
+    })
+    expect($$('.week-row.marked').map((r) => r.dataset.monday)).toEqual(['2024-02-26', '2024-03-04'])
+    expect(chosen()).toEqual(['2024-03-04'])
+    expect([session.target_start, session.target_end]).toEqual(['2024-03-04', '2024-03-10'])
+    expect(label()).toBe('Mon 4\u2009–\u2009Sun 10')
+    const hl = $$('.week-grid .cl-hl').map((td) => td.querySelector('button')?.dataset.day)
+    expect(hl).toEqual(['2024-03-04', '2024-03-10'])
+  })
+
+  it('a tap on a marked week moves the choice; a tap on a week without a marker does nothing', async () => {
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      calendar: { '2024-02-27': { drinks: [drink(2)] }, '2024-03-06': { drinks: [] } },
+    })
+    tapDay('2024-02-29')
+    expect(chosen()).toEqual(['2024-02-26'])
+    expect([session.target_start, session.target_end]).toEqual(['2024-02-26', '2024-03-03'])
+    expect(label()).toBe('Mon 26\u2009–\u2009Sun 3')
+    expect($$('.week-grid .cl-hl')).toHaveLength(2)
+    // The current week has no marker and so no buttons to tap.
+    expect($$('.week-grid button[data-day="2024-03-12"]')).toHaveLength(0)
+  })
+
+  it('re-selects a stored week on drawing', async () => {
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      target_start: '2024-02-26',
+      target_end: '2024-03-03',
+      calendar: { '2024-02-27': { drinks: [drink(2)] }, '2024-03-06': { drinks: [] } },
+    })
+    expect(chosen()).toEqual(['2024-02-26'])
+  })
+
+  it('a stored week of another month keeps its label while this month’s grid chooses nothing', async () => {
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      target_start: '2024-01-08',
+      target_end: '2024-01-14',
+      calendar: { '2024-01-09': { drinks: [drink(2)] }, '2024-03-06': { drinks: [drink(1)] } },
+    })
+    expect(label()).toBe('Mon 8\u2009–\u2009Sun 14')
+    expect(chosen()).toEqual([])
+    expect(session.target_start).toBe('2024-01-08')
+    $('a.next[href="#/drinks-diary-week-summary-drinks"]').click()
+    expect($('.week-hint').hidden).toBe(true)
+  })
+
+  it('with no week chosen and none with data, the label is empty and View stays with a hint', async () => {
+    await bootApp('#/drinks-diary-week-summary', uk)
+    expect(label()).toBe('')
+    expect(chosen()).toEqual([])
+    const view = $('a.nw-button[href="#/drinks-diary-week-summary-drinks"]')
+    const navigated = view.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(navigated).toBe(false)
+    expect($('.week-hint').hidden).toBe(false)
+    expect($('.week-hint').textContent).toContain('no completed week')
+    expect(location.hash).toBe('#/drinks-diary-week-summary')
+  })
+
+  it('"Adjust" waits for a week in the same way on the adjust-goals calendar', async () => {
+    await bootApp('#/adjust-goals-calendar', uk)
+    const adjust = $('.screen-header [data-action="adjust_goals"]')
+    expect(adjust.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))).toBe(false)
+    expect($('.week-hint').hidden).toBe(false)
+  })
+
+  it('a week whose only record is a non-drinking day can be chosen and shows 0 units, 7 non-drinking days', async () => {
+    await bootApp('#/drinks-diary-week-summary', { ...uk, calendar: { '2024-03-06': { drinks: [] } } })
+    expect(chosen()).toEqual(['2024-03-04'])
+    expect($('.week-grid button[data-day="2024-03-06"]').closest('td')!.classList.contains('ws-non')).toBe(true)
+    location.hash = '#/drinks-diary-week-summary-results'
+    await settle()
+    expect($('.result-box__value').textContent).toBe('0')
+    const non = $$('.goal-box').find((b) => b.textContent?.includes('Non-drinking days'))!
+    expect(non.querySelectorAll('dd')[1]!.textContent).toBe('7')
+  })
+})
+
+describe("the week's drinks", () => {
+  it('lists the seven days from the target week with months in the label and no editing', async () => {
+    await bootApp('#/drinks-diary-week-summary-drinks', {
+      ...uk,
+      target_start: '2024-02-26',
+      target_end: '2024-03-03',
+      calendar: { '2024-02-27': { drinks: [drink(2)] }, '2024-03-01': { drinks: [] } },
+    })
+    expect($('.week-range').textContent).toBe('Mon 26 February\u2009–\u2009Sun 3 March')
+    const rows = $$('.day-row')
+    expect(rows.map((r) => r.querySelector('.day-row__name')!.textContent)).toEqual([
+      'Monday',
+      'Tuesday',
+      'Wednesday',
+      'Thursday',
+      'Friday',
+      'Saturday',
+      'Sunday',
+    ])
+    expect(rows[1]!.classList.contains('got-drinks')).toBe(true)
+    expect(rows[4]!.classList.contains('non-drinking')).toBe(true)
+    expect($$('.day-rows [data-action^="edit_drink"], .day-row button')).toHaveLength(0)
+  })
+})
+
+describe('the week results', () => {
+  const week = (days: Record<string, number>) =>
+    Object.fromEntries(Object.entries(days).map(([k, u]) => [k, { drinks: [drink(u)], spend: 5 }]))
+
+  it('20 the week before and 15 now: the reduction sentence; the verdict is stored for the goals screen', async () => {
+    await bootApp('#/drinks-diary-week-summary-results', {
+      ...uk,
+      target_start: '2024-03-04',
+      target_end: '2024-03-10',
+      goal_std_drinks: 14,
+      calendar: week({ '2024-02-27': 10, '2024-03-03': 10, '2024-03-05': 7.5, '2024-03-09': 7.5, '2024-03-11': 3 }),
+    })
+    expect($('.result-box__value').textContent).toBe('15')
+    expect($('.result-box--spend .result-box__value').textContent).toBe('£10.00')
+    const sentences = $$('.week-sentence').map((p) => p.textContent)
+    expect(sentences[0]).toMatch(/^Well done! You reduced your drinking by 25% \(/)
+    expect(sentences[1]).toMatch(/^You missed your goal by about .*Was your goal too ambitious\?/)
+    expect($$('.goal-box').map((b) => b.classList.contains('goal-met'))).toEqual([false, false, true, true, false])
+    expect([session.goals_achieved, session.goals_missed]).toEqual([2, 3])
+    location.hash = '#/drinks-diary-week-summary-goals'
+    await settle()
+    expect($('.goals-verdict').textContent).toContain('Not bad! You achieved 2 out of 5 goals.')
+  })
+
+  it('with no week chosen the results cover the seven days ending today', async () => {
+    await bootApp('#/drinks-diary-week-summary-results', {
+      ...uk,
+      calendar: week({ '2024-03-07': 2, '2024-03-06': 9 }),
+    })
+    expect($('.result-box__value').textContent).toBe('2')
+    expect($$('.week-sentence')[0]!.textContent).toMatch(/^Well done! You reduced your drinking by 78% /)
+  })
+
+  it('no goals and no drinks: all five met, and the goals screen says so', async () => {
+    await bootApp('#/drinks-diary-week-summary-results', {
+      ...uk,
+      target_start: '2024-03-04',
+      target_end: '2024-03-10',
+    })
+    expect($$('.goal-box.goal-met')).toHaveLength(5)
+    expect(session.goals_achieved).toBe(5)
+  })
+})

@@ -1,0 +1,21 @@
+// Offers a block of text to the browser as a file to download.
+
+/** The browser's description of the platform it runs on, such as "Win32" or "MacIntel". */
+export const platformDescription = (): string => globalThis.navigator?.platform ?? ''
+
+/** How long the download's address stays valid; the browser has read the file well before. */
+const RELEASE_AFTER_MS = 60_000
+
+export const fileSaver = {
+  saveText(text: string, filename: string, type: string): void {
+    const url = URL.createObjectURL(new Blob([text], { type }))
+    const link = document.createElement('a')
+    link.href = url
+    link.download = filename
+    link.hidden = true
+    document.body.append(link)
+    link.click()
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS)
+  },
+}
