@@ -65,7 +65,8 @@ export const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
   return el
 }
 export const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)]
-export const alertTexts = (): string[] => $$('.alert__message').map((m) => m.innerHTML)
+/** The messages of the open alerts, the notice of kept-aside data left out. */
+export const alertTexts = (): string[] => $$('.alert:not(.alert--set-aside) .alert__message').map((m) => m.innerHTML)
 export const daysSent = (b: Booted): string[] =>
   b.posts.filter((p) => p.method === 'amend_drinks').map((p) => p.body.get('date') ?? '')
 

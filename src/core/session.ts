@@ -1,5 +1,7 @@
 import type { DayCalendar, FavouriteRecord, VesselChoice } from '../drinks/types'
 import { storage } from '../platform/storage'
+import { clock } from '../platform/clock'
+import { FIELD_CHECKS, MAX_DEPTH, companionCheck, isRecord, nestsDeeperThan, type SetAside } from './session-checks'
 
 /** The app's version; the stored record lives under a key made from it. */
 export const VERSION = '3.1.5'
@@ -151,7 +153,7 @@ export type LocationTextField = `${LocationChoiceField}_text`
 /**
  * Everything the app knows about its user, persisted as one JSON record. Fields are read and
  * written by name; whoever changes one calls save(). Absent fields are undefined, never invented.
- * A new field is added here and to `FIELD_NAMES` below.
+ * A new field is added here and, with what it may hold, to `FIELD_CHECKS` in session-checks.ts.
  */
 export interface SessionFields {
   // ---- app core ----
@@ -463,150 +465,8 @@ export type SessionData = SessionFields & CompanionFields
 
 type FieldName = keyof SessionFields
 
-/** Every named field, checked against the interface both ways by the compiler. */
-const FIELD_NAMES = new Set<string>(
-  Object.keys({
-    api_queue: 1,
-    unique_id: 1,
-    token: 1,
-    entry_phase: 1,
-    logged_in: 1,
-    show_toolkit: 1,
-    accepted_terms: 1,
-    user_email: 1,
-    nickname: 1,
-    tab_settings: 1,
-    toggle_settings: 1,
-    stats: 1,
-    adverts: 1,
-    countryhome: 1,
-    ukhome: 1,
-    londonhome: 1,
-    ushome: 1,
-    aushome: 1,
-    canhome: 1,
-    roihome: 1,
-    lancashirehome: 1,
-    dublinhome: 1,
-    region_detail: 1,
-    auRegions: 1,
-    postcode: 1,
-    isNSW: 1,
-    eversoughthelp: 1,
-    currentlyseekinghelp: 1,
-    planningonseekinghelp: 1,
-    countryGuidelines: 1,
-    countryGuidelinesUK: 1,
-    countryGuidelinesRoI: 1,
-    countryGuidelinesDefault: 1,
-    unitCountry: 1,
-    unitMeasure: 1,
-    unitTerm: 1,
-    unitVol: 1,
-    unitsTerm: 1,
-    adis: 1,
-    calendar: 1,
-    favourites: 1,
-    target_date: 1,
-    drink_type: 1,
-    drink_vessel: 1,
-    drink_abv: 1,
-    drink_qty: 1,
-    defaultDrinkIndex: 1,
-    edit_date: 1,
-    edit_index: 1,
-    typical_week: 1,
-    units: 1,
-    age: 1,
-    gender: 1,
-    occupation: 1,
-    ethnicoriginaboriginal: 1,
-    irishtraveller: 1,
-    alcoholWeeklyUseComparisonUser: 1,
-    alcoholWeeklyUseComparisonActual: 1,
-    vessel_equivalents_index: 1,
-    units_saved: 1,
-    calories_saved: 1,
-    caloriesK_saved: 1,
-    spend_saved: 1,
-    high_saved: 1,
-    mid_saved: 1,
-    low_saved: 1,
-    non_saved: 1,
-    max_saved: 1,
-    last_page: 1,
-    antidepressants: 1,
-    moodstabisers: 1,
-    antipsychmedication: 1,
-    heartmedication: 1,
-    epilepsymedication: 1,
-    ulcermedication: 1,
-    everdiagnosedmentalillness: 1,
-    drugprobsever: 1,
-    alcoholprobsever: 1,
-    otherchroniccond: 1,
-    liverdisease: 1,
-    familyhistorymentalillness: 1,
-    familyhistoryalcoholprobs: 1,
-    familyhistorydrugprobs: 1,
-    pregnant: 1,
-    ethnicoriginindiancaribbean: 1,
-    alcoholtakewithbenzos: 1,
-    alcoholtakewithstimulants: 1,
-    weightmeasure: 1,
-    heightmeasure: 1,
-    weight_kg: 1,
-    weight_st: 1,
-    weight_lb: 1,
-    height_m: 1,
-    height_cm: 1,
-    height_ft: 1,
-    height_in: 1,
-    weight: 1,
-    height: 1,
-    bmi: 1,
-    done_risk_adjuster: 1,
-    alcohol1: 1,
-    alcohol2: 1,
-    alcohol3: 1,
-    alcohol4: 1,
-    alcohol5: 1,
-    alcohol6: 1,
-    alcohol7: 1,
-    alcohol8: 1,
-    alcohol9: 1,
-    alcohol10: 1,
-    audit_short: 1,
-    audit_risk_html: 1,
-    done_audit: 1,
-    local_region: 1,
-    units_adjusted: 1,
-    calories_adjusted: 1,
-    caloriesK_adjusted: 1,
-    spend_adjusted: 1,
-    saving_saved: 1,
-    high_adjusted: 1,
-    mid_adjusted: 1,
-    low_adjusted: 1,
-    non_adjusted: 1,
-    max_adjusted: 1,
-    show_kj: 1,
-    calendar_target: 1,
-    goal_std_drinks: 1,
-    goal_higher_risk: 1,
-    goal_mid_risk: 1,
-    goal_lower_risk: 1,
-    goal_non_drinking: 1,
-    target_start: 1,
-    target_end: 1,
-    goals_achieved: 1,
-    goals_missed: 1,
-    calendar_month: 1,
-    calendar_chart: 1,
-    charts_range: 1,
-    charts_range_text: 1,
-  } satisfies Record<FieldName, 1>),
-)
+// Every named field: the check table holds exactly the fields of the interface.
+const FIELD_NAMES = new Set<string>(Object.keys(FIELD_CHECKS))
 
 // Every answer field is a named field.
 const _answersAreFields: readonly FieldName[] = ANSWER_FIELDS
@@ -654,14 +514,34 @@ export function fieldValue(name: string): unknown {
   return isKnownField(name) ? session[name] : undefined
 }
 
-/** Copies the members of `record` that name known fields into the session; returns the names of the others. */
+/** The check of a known field. */
+function checkOf(name: keyof SessionData) {
+  return Object.hasOwn(FIELD_CHECKS, name) ? FIELD_CHECKS[name as FieldName] : companionCheck(name)
+}
+
+/**
+ * Copies the members of `record` that name known fields into the session, each checked: a value
+ * that cannot be used is kept aside instead. Returns the names of the members it does not know.
+ */
 export function copyKnownFields(record: Record<string, unknown>): string[] {
   const others: string[] = []
+  const damaged: SetAside[] = []
   const into = session as Record<string, unknown>
   for (const [key, value] of Object.entries(record)) {
-    if (isKnownField(key)) into[key] = value
-    else others.push(key)
+    if (!isKnownField(key)) {
+      others.push(key)
+      continue
+    }
+    if (nestsDeeperThan(value, MAX_DEPTH)) {
+      damaged.push({ field: key, value: '(nested too deep to keep)' })
+      continue
+    }
+    const checked = checkOf(key)(value, key)
+    damaged.push(...checked.setAside)
+    if (checked.value === undefined) delete into[key]
+    else into[key] = checked.value
   }
+  if (damaged.length) keepAside(damaged.map((d) => ({ field: d.field, value: d.value })))
   return others
 }
 
@@ -687,9 +567,46 @@ export function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === ''
 }
 
-/** Reads the stored record into `session`; nothing, unreadable or empty text gives an empty record. */
+/** Where values that could not be used are kept, verbatim; nothing ever deletes it. */
+export const SET_ASIDE_KEY = `${STORAGE_KEY}_set_aside`
+
+/** One thing kept aside: a field's value, or a whole stored text that could not be read. */
+export interface SetAsideEntry {
+  at: string
+  field?: string
+  value?: unknown
+  text?: string
+}
+
+/** What the last load found: whether anything was kept aside. */
+export const loadReport = { setAside: false }
+
+/** Appends entries to the kept-aside list; a list that cannot be read is itself kept as a text entry. */
+function keepAside(entries: Omit<SetAsideEntry, 'at'>[]): void {
+  const at = clock.now().toISOString()
+  const before = storage.get(SET_ASIDE_KEY)
+  let list: unknown[] = []
+  if (before !== null) {
+    try {
+      const parsed: unknown = JSON.parse(before)
+      list = Array.isArray(parsed) ? parsed : [{ at, text: before }]
+    } catch {
+      list = [{ at, text: before }]
+    }
+  }
+  list.push(...entries.map((e) => ({ at, ...e })))
+  storage.set(SET_ASIDE_KEY, JSON.stringify(list))
+  loadReport.setAside = true
+}
+
+/**
+ * Reads the stored record into `session`, each field checked: what can be repaired is repaired,
+ * what cannot is kept aside and the rest used. Nothing stored, or an empty value, gives an empty
+ * record; a text that cannot be read at all is kept aside and the app starts with an empty record.
+ */
 export function load(): SessionData {
   destroyed = false
+  loadReport.setAside = false
   clearSession()
   const text = storage.get(STORAGE_KEY)
   if (text === null) return session
@@ -697,11 +614,33 @@ export function load(): SessionData {
   try {
     parsed = JSON.parse(text)
   } catch {
+    keepAside([{ text }])
     return session
   }
-  if (isEmptyValue(parsed) || typeof parsed !== 'object' || Array.isArray(parsed)) return session
-  const unknown = copyKnownFields(parsed as Record<string, unknown>)
-  for (const key of unknown) unknownFields[key] = (parsed as Record<string, unknown>)[key]
+  if (isEmptyValue(parsed)) return session
+  if (!isRecord(parsed)) {
+    keepAside([{ text }])
+    return session
+  }
+  const damaged: Omit<SetAsideEntry, 'at'>[] = []
+  let tooDeep = false
+  const into = session as Record<string, unknown>
+  for (const [key, value] of Object.entries(parsed)) {
+    // Nesting no field needs would overflow the writer: the field goes, the whole text is kept.
+    if (nestsDeeperThan(value, MAX_DEPTH)) {
+      tooDeep = true
+      continue
+    }
+    if (!isKnownField(key)) {
+      unknownFields[key] = value
+      continue
+    }
+    const checked = checkOf(key)(value, key)
+    damaged.push(...checked.setAside)
+    if (checked.value !== undefined) into[key] = checked.value
+  }
+  if (tooDeep) damaged.unshift({ text })
+  if (damaged.length) keepAside(damaged)
   return session
 }
 

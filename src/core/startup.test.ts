@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { start } from './startup'
+import { SET_ASIDE_NOTICE, start } from './startup'
 import { fieldValue, session, STORAGE_KEY } from './session'
 import { entryWeek } from '../drinks/entry-week'
 import { clock } from '../platform/clock'
@@ -173,5 +173,20 @@ describe('registration', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(render('no-such-template')).toBe('')
     expect(error).toHaveBeenCalledWith(expect.stringContaining('no-such-template'))
+  })
+})
+
+describe('a stored record that could not all be read', () => {
+  const notices = () => [...document.querySelectorAll('.alert--set-aside .alert__message')].map((m) => m.innerHTML)
+
+  it('is told once, and not again at the next start', () => {
+    const store = memoryStorage({ [STORAGE_KEY]: '{"unique_id":"a-b-1111","calendar":{"2024-03-07":"wine"}}' })
+    setUpPage([...SPINE, 'alert'])
+    start([menu, generic, idFeature])
+    expect(notices()).toEqual([SET_ASIDE_NOTICE.html])
+    setUpPage([...SPINE, 'alert'])
+    start([menu, generic, idFeature])
+    expect(notices()).toEqual([])
+    expect(JSON.parse(store.get(STORAGE_KEY)!)).toMatchObject({ unique_id: 'a-b-1111', calendar: {} })
   })
 })

@@ -1,6 +1,8 @@
 import type { Feature, StartupHooks } from './feature'
 import { decideEdition, edition } from './edition'
-import { load, save, session } from './session'
+import { load, loadReport, save, session } from './session'
+import { nw_alert } from './alerts'
+import { markup } from './markup'
 import { buildRegistry, registerHelper, registerPartial } from './registry'
 import { attachRouter, clearRoutes, onFragmentChange, registerPageActions, registerRenderers } from './router'
 import { attachDispatcher, clearActions, registerActions } from './dispatch'
@@ -108,6 +110,14 @@ function drawFirstScreen(): void {
   performance.mark?.('nw:first-screen')
 }
 
+/** The words of the one notice that stored data was kept aside. */
+export const SET_ASIDE_NOTICE = markup`Some of the data stored on this device could not be read.<br>It has been kept aside, unchanged, and Nogwise carries on with the rest.`
+
+/** Tells the user, once, that part of the stored record could not be read and was kept aside. */
+function tellAboutSetAside(): void {
+  if (loadReport.setAside) nw_alert({ message: SET_ASIDE_NOTICE, button: 'OK', css: 'alert--set-aside' })
+}
+
 /** Starts the app with the given features, in this fixed order. */
 export function start(features: Feature[]): void {
   decideEdition()
@@ -125,4 +135,5 @@ export function start(features: Feature[]): void {
   save()
   fetchServerData(features)
   drawFirstScreen()
+  tellAboutSetAside()
 }

@@ -11,6 +11,7 @@ import {
   pourVolume,
   slotAt,
 } from './pour'
+import { PICTURE_WIDTH } from './screens'
 import {
   chosenBeverage,
   chosenContainer,
@@ -67,6 +68,7 @@ describe('the container pictures', () => {
     const file = join(process.cwd(), 'img/vessels', `${src}.svg`)
     expect(existsSync(file)).toBe(true)
     const svg = readFileSync(file, 'utf8')
+    expect(svg).toContain(`width="${PICTURE_WIDTH[src]}" height="200"`)
     expect(svg).toMatch(
       /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="\d+" height="200" viewBox="0 0 \d+ 200">/,
     )

@@ -16,6 +16,23 @@ import {
 /** The table of the user's home country, looked up afresh every time. */
 export const currentTable = (): PouringTable => pouringTableFor(session.countryhome)
 
+/**
+ * Widths of the container pictures, all 200 high: the pourer sizes its picture from them so the
+ * glass, its tab and its labels fit side by side at any text size.
+ */
+export const PICTURE_WIDTH: Readonly<Record<string, number>> = Object.freeze({
+  middy: 110,
+  schooner: 112,
+  pint: 120,
+  'large-wine-glass': 130,
+  'small-wine-glass': 110,
+  flute: 70,
+  fortified: 100,
+  bottle: 70,
+  'spirit-glass': 130,
+  'shot-glass': 90,
+})
+
 /** The colour family of a beverage's liquid in the pictures. */
 export function liquidOf(beverage: Beverage, group: string): string {
   if (group === 'wine') return beverage.name === 'Red wine' ? 'red-wine' : 'white-wine'
@@ -55,6 +72,7 @@ function pourerScreen(): string {
     container,
     beverage,
     height: container.height ?? 100,
+    aspect: (PICTURE_WIDTH[container.src] ?? 100) / 200,
     liquid: liquidOf(beverage, container.drinks),
   })
 }
