@@ -141,6 +141,22 @@ describe('the weekly goals screen', () => {
     expect(session.goal_std_drinks).toBe(23.5)
   })
 
+  it.each([
+    ['text and objects', { goal_std_drinks: 'lots', goal_higher_risk: {}, goal_mid_risk: 'x', goal_non_drinking: [2] }],
+    ['nulls', { goal_std_drinks: null, goal_higher_risk: null, goal_lower_risk: null, vessel_equivalents_index: 'z' }],
+  ])('draws and adjusts goals stored as %s', async (_name, stored) => {
+    for (const route of ['#/weekly-goals', '#/drinks-diary-adjust-goals']) {
+      await bootApp(route, { ...UK, ...stored })
+      expect(shown('std-drinks')).toBe('0')
+      expect(shown('higher-risk')).toBe('')
+      expect(icons()).toHaveLength(0)
+      tap('higher-risk', 'increase')
+      tap('std-drinks', 'increase')
+      expect(session.goal_higher_risk).toBe(1)
+      expect(session.goal_std_drinks).toBe(0.1)
+    }
+  })
+
   it('shows the pregnancy warning only to those who said they are pregnant', async () => {
     await bootApp('#/weekly-goals', { ...UK, pregnant: 2 })
     expect($('.weekly-goals__pregnancy').textContent).toContain('no safe level of drinking')

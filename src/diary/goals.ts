@@ -20,10 +20,16 @@ export function get_goal_vessels(): string {
   return `<span class="visually-hidden">${n} × ${v.name}</span>${icon.repeat(n)}`
 }
 
+/** A day goal as the box shows it: its number, or empty when it is absent or not a number. */
+const dayGoal = (v: unknown): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '')
+
 const goalScreen: Renderer = (routeId) => {
   const v = referenceVessel()
   return render(routeId, {
     ...session,
+    goal_std_drinks: finite(session.goal_std_drinks),
+    goal_higher_risk: dayGoal(session.goal_higher_risk),
+    goal_non_drinking: dayGoal(session.goal_non_drinking),
     vessel: {
       equivalent: get_vessel_equivalent(finite(session.goal_std_drinks)),
       name: v.name,
