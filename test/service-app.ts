@@ -7,12 +7,23 @@ import { nogwiseService } from '../service/index.ts'
 
 export const TEST_KEY = 'test-server-key-0123456789abcdef'
 
+// Test suites share one PostgreSQL database, a schema each. The migrator looks over every schema
+// to find its own table, and fails when another suite drops its schema at that moment.
+const SCHEMA_DROPPED_ALONGSIDE = /schema "t_[0-9a-f]+" does not exist/
+
 /** A host with the service mounted where the app calls it. */
 export async function serviceApp(options: ServiceOptions, prefix = '/v3/api/'): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
-  await app.register(nogwiseService, { serverKey: TEST_KEY, ...options, prefix })
-  await app.ready()
-  return app
+  for (let attempt = 1; ; attempt++) {
+    const app = Fastify({ logger: false })
+    try {
+      await app.register(nogwiseService, { serverKey: TEST_KEY, ...options, prefix })
+      await app.ready()
+      return app
+    } catch (err) {
+      await app.close().catch(() => undefined)
+      if (attempt >= 3 || !SCHEMA_DROPPED_ALONGSIDE.test(String(err))) throw err
+    }
+  }
 }
 
 let nextClient = 0
