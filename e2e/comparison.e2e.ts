@@ -143,25 +143,19 @@ test('without statistics About you sends −1 and the comparison shows only the 
   await expect(page.locator('.user-comparison')).toHaveCount(0)
 })
 
-test('opened with "Compare my drinking", Next returns to the week summary', async ({ page }) => {
+test('opened with "Compare my drinking" from the week summary, Next returns there', async ({ page }) => {
   await service(page, STATS)
-  await open(page, '/toolkit', {
+  await open(page, '/drinks-diary-week-summary-results', {
     ...UK,
     stats: STATS,
     entry_phase: 'user',
     target_start: daysAgo(7),
     target_end: daysAgo(1),
   })
-  // The week summary's link runs this action.
-  await page.evaluate(() => {
-    const link = document.createElement('button')
-    link.dataset.action = 'comparison_prompt'
-    link.textContent = 'Compare my drinking'
-    document.querySelector('.dynamic')!.append(link)
-  })
   await page.getByRole('button', { name: 'Compare my drinking' }).click()
   await expect(page).toHaveURL(/#\/alcohol-comparison$/)
   await expect(page.locator('.uc-marker--current').first()).toHaveText('9.1')
   await page.locator('.screen-header').getByRole('button', { name: 'Next' }).click()
   await expect(page).toHaveURL(/#\/drinks-diary-week-summary-results$/)
+  await expect(page.getByRole('button', { name: 'Compare my drinking' })).toBeVisible()
 })

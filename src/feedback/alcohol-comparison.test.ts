@@ -90,11 +90,14 @@ describe('leaving the comparison', () => {
   })
 
   it('opened with "Compare my drinking", Next returns to the week summary results, once', async () => {
-    await bootApp('#/drinks-diary-week-summary-results', { ...USER, stats: STATS })
-    const link = document.createElement('button')
-    link.dataset.action = 'comparison_prompt'
-    document.querySelector('.dynamic')!.append(link)
-    link.click()
+    await bootApp('#/drinks-diary-week-summary-results', {
+      ...USER,
+      stats: STATS,
+      entry_phase: 'user',
+      target_start: '2024-03-11',
+      target_end: '2024-03-17',
+    })
+    $('[data-action="comparison_prompt"]').click()
     expect(session.last_page).toBe('/drinks-diary-week-summary-results')
     expect(location.hash).toBe('#/alcohol-comparison')
     await settle()
