@@ -156,3 +156,47 @@ test('declining the goals copies the alcohol results, sends nothing and leads to
   await expect(page).toHaveURL(/#\/toolkit$/)
   expect(posts.filter((p) => p.get('method') === 'set_goals')).toHaveLength(0)
 })
+
+test('in the diary, new goals come from a completed week chosen on the adjust-goals calendar', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
+  const posts = await open(page, '/drinks-diary-adjust-goals', {
+    unique_id: 'quiet-river-0427',
+    countryhome: 'United Kingdom',
+    accepted_terms: true,
+    logged_in: true,
+    entry_phase: 'user',
+    goal_std_drinks: 10,
+    goal_higher_risk: 1,
+    goal_non_drinking: 4,
+    calendar: {
+      '2024-02-27': { drinks: [{ ...pint, qty: 4 }], spend: 18 },
+      '2024-03-02': { drinks: [] },
+      '2024-03-05': { drinks: [{ ...pint, qty: 2 }], spend: 9 },
+    },
+  })
+  await expect(page.locator('.goal-box--std-drinks .goal-box__value')).toHaveText('10')
+  await expect(page.locator('.goal-vessels .goal-vessel')).toHaveCount(4)
+  await page.getByRole('button', { name: 'Set new goals' }).click()
+  await page.locator('.week-grid button[data-day="2024-02-28"]').click()
+  await expect(page.locator('.week-label')).toHaveText('Mon 26\u2009–\u2009Sun 3')
+  await page.getByRole('button', { name: 'Adjust goals' }).click()
+
+  await expect(page.locator('.strike-day__name')).toHaveText(['Tuesday'])
+  await page.getByRole('button', { name: 'Do without Pint 4 of 4' }).click()
+  await page.locator('.screen-header').getByRole('link', { name: 'Submit' }).click()
+  await expect(page.locator('.saving-box__value')).toHaveText(['£4.50', '£19.50', '£234.00'])
+  await page.getByRole('button', { name: 'See the impact' }).click()
+  await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible({ timeout: 6000 })
+  await expect(page.locator('.daily-table__value').filter({ hasText: /\d/ })).toHaveText(['6.8'])
+  await expect
+    .poll(() => posts.filter((p) => p.get('method') === 'amend_drinks').map((p) => p.get('date')))
+    .toEqual(['2024-02-27'])
+  await page.locator('.screen-header').getByRole('button', { name: 'Next' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click()
+  await expect(page.locator('.goal-box--std-drinks .goal-box__value')).toHaveText('6.8')
+  await expect(page.locator('.goal-box--higher-risk .goal-box__value')).toHaveText('1')
+  await expect(page.locator('.goal-box--non-drinking .goal-box__value')).toHaveText('6')
+  await page.getByRole('button', { name: 'Confirm goals' }).click()
+  await expect(page.getByRole('heading', { name: 'Thanks for taking Nogwise' })).toBeVisible()
+  await expect.poll(() => posts.filter((p) => p.get('method') === 'set_goals').length).toBe(1)
+})

@@ -1,5 +1,6 @@
 // Client benchmark in headless Chromium: first screen, redraw after a fragment change, one save
-// with five years of diary days, and the gzipped size of what the page loads.
+// with five years of diary days, the diary screens drawn over those years, and the gzipped size
+// of what the page loads.
 import { chromium } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -20,6 +21,15 @@ const ROUTES = [
   'nogwise-spend',
   'sign-in',
   'toolkit',
+  'no-such-screen',
+]
+
+/** The diary screens whose figures come from the day calendar; the overview shows a year. */
+const DIARY_ROUTES = [
+  'drinks-diary-record-drinks',
+  'drinks-diary-week-summary',
+  'drinks-diary-week-summary-results',
+  'drinks-diary-calendar-overview',
   'no-such-screen',
 ]
 
@@ -102,6 +112,45 @@ async function main(): Promise<void> {
     return times
   })
 
+  // (e) the diary screens drawn over the same five years: their cost follows the days they show
+  await page.evaluate(
+    ([k]) => {
+      const rec = JSON.parse(localStorage.getItem(k as string) ?? '{}')
+      localStorage.setItem(
+        k as string,
+        JSON.stringify({ ...rec, charts_range: '12mo', charts_range_text: 'Past year' }),
+      )
+    },
+    [KEY],
+  )
+  await page.goto(`${address}/#/no-such-screen`)
+  await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
+  // Timed from setting the fragment to a listener after the router's, so the figure holds the
+  // drawing whatever order the browser runs the listeners in.
+  const diaryDraws = await page.evaluate(async (routes) => {
+    const times: number[] = []
+    for (let round = 0; round < 10; round++) {
+      for (const r of routes) {
+        let t0 = 0
+        const done = new Promise<void>((res) =>
+          window.addEventListener(
+            'hashchange',
+            () => {
+              void document.querySelector('.dynamic')!.scrollHeight
+              times.push(performance.now() - t0)
+              res()
+            },
+            { once: true },
+          ),
+        )
+        t0 = performance.now()
+        location.hash = `#/${r}`
+        await done
+      }
+    }
+    return times
+  }, DIARY_ROUTES)
+
   await browser.close()
   await app.close()
 
@@ -116,6 +165,8 @@ async function main(): Promise<void> {
     redraw_median_ms: +median(draws).toFixed(2),
     redraw_mean_ms: +(draws.reduce((a, b) => a + b, 0) / draws.length).toFixed(3),
     save_5y_ms: +median(saves).toFixed(2),
+    diary_draw_5y_ms: +median(diaryDraws).toFixed(2),
+    diary_draw_5y_max_ms: +Math.max(...diaryDraws).toFixed(2),
     js_gzip_kb: +(js / 1024).toFixed(1),
     css_gzip_kb: +(css / 1024).toFixed(1),
     js_css_gzip_kb: +((js + css) / 1024).toFixed(1),
@@ -124,6 +175,7 @@ async function main(): Promise<void> {
     first_screen_ms: '< 100',
     redraw_mean_ms: '< 8 (timer steps are 0.1 ms)',
     save_5y_ms: '< 5',
+    diary_draw_5y_ms: '< 30 (layout included)',
     js_css_gzip_kb: '< 60',
   }
   console.log('figure               value    target')

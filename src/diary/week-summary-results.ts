@@ -63,9 +63,11 @@ const weekSummaryResults: Renderer = () => {
     vesselEquivalent: get_vessel_equivalent,
     round: unitsValue,
   })
-  session.goals_achieved = results.achieved
-  session.goals_missed = results.missed
-  save()
+  if (session.goals_achieved !== results.achieved || session.goals_missed !== results.missed) {
+    session.goals_achieved = results.achieved
+    session.goals_missed = results.missed
+    save()
+  }
   const vessel = referenceVesselFor(session.countryhome, session.vessel_equivalents_index)
   const open = session.toggle_settings ?? {}
   const { bars } = results

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, session, settle } from '../../test/app'
+import { $, $$, bootApp, session, settle, visit } from '../../test/app'
+import { storage } from '../platform/storage'
 import type { DrinkRecord } from '../drinks/types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -62,6 +63,22 @@ describe('the week calendar', () => {
       calendar: { '2024-02-27': { drinks: [drink(2)] }, '2024-03-06': { drinks: [] } },
     })
     expect(chosen()).toEqual(['2024-02-26'])
+  })
+
+  it('drawing the calendar again with the stored week chosen writes nothing; choosing another week saves', async () => {
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      target_start: '2024-02-26',
+      target_end: '2024-03-03',
+      calendar: { '2024-02-27': { drinks: [drink(2)] }, '2024-03-06': { drinks: [] } },
+    })
+    const writes = vi.spyOn(storage, 'set')
+    await visit('#/drinks-diary-week-summary')
+    expect(chosen()).toEqual(['2024-02-26'])
+    expect(writes).not.toHaveBeenCalled()
+    tapDay('2024-03-05')
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect(session.target_start).toBe('2024-03-04')
   })
 
   it('a stored week of another month keeps its label while this month’s grid chooses nothing', async () => {

@@ -58,11 +58,13 @@ function choose(grid: Element, row: WeekRow): void {
   tr?.querySelector('td:first-child')?.classList.add('cl-hl')
   tr?.querySelector('td:last-child')?.classList.add('cl-hl')
   for (const el of tr?.querySelectorAll('button') ?? []) el.setAttribute('aria-pressed', 'true')
-  session.target_start = row.monday
-  session.target_end = row.sunday
   const label = document.querySelector('.week-label')
   if (label) label.textContent = date_range(row.monday, row.sunday)
   document.querySelector('.week-hint')?.setAttribute('hidden', '')
+  // Choosing the stored week again on drawing changes nothing: no need to write the record.
+  if (session.target_start === row.monday && session.target_end === row.sunday) return
+  session.target_start = row.monday
+  session.target_end = row.sunday
   save()
 }
 

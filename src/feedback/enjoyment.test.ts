@@ -294,6 +294,10 @@ describe('the results', () => {
       { units_adjusted: 'x', spend_adjusted: null, saving_saved: {}, tab_settings: 5, toggle_settings: 'y' },
     ],
     ['a damaged target week', { entry_phase: 'user', target_start: 'soon', target_end: 3 }],
+    [
+      'a count far beyond any glass',
+      { calendar: { '2024-03-07': { drinks: [{ ...pint(1e300), removed: 2 }], spend: 5 } } },
+    ],
   ])('draws every screen with %s', async (_name, stored) => {
     await bootApp('#/enjoyment', { ...UK, ...stored })
     for (const route of ['enjoyment-remove', 'enjoyment-review', 'enjoyment-results']) {

@@ -31,6 +31,9 @@ const money = (value: number): string => roundTo(finite(value), 2).toFixed(2)
 
 // Strike-out screen
 
+/** More icons than any real count of one drink; a damaged count beyond it is drawn as this many. */
+const ICON_LIMIT = 200
+
 const strikeOutScreen: Renderer = () => {
   const calendar = session.calendar
   const rows = reviewWindow().flatMap((key) => {
@@ -46,6 +49,8 @@ const strikeOutScreen: Renderer = () => {
           if (!d) return []
           const r = raw as Record<string, unknown>
           const left = d.qty - d.removed
+          const drawn = Math.min(d.qty, ICON_LIMIT)
+          const plain = Math.min(left, drawn)
           return [
             {
               index,
@@ -56,7 +61,7 @@ const strikeOutScreen: Renderer = () => {
               css: typeof r.css === 'string' ? r.css : '',
               qty: d.qty,
               left,
-              icons: Array.from({ length: d.qty }, (_, i) => ({ n: i + 1, struck: i >= left })),
+              icons: Array.from({ length: drawn }, (_, i) => ({ n: i + 1, struck: i >= plain })),
             },
           ]
         }),
