@@ -33,7 +33,7 @@ export function setUpPage(names: string[], extra: Record<string, string> = {}): 
 export function memoryStorage(initial: Record<string, string> = {}): Map<string, string> {
   const map = new Map(Object.entries(initial))
   storage.get = (k) => map.get(k) ?? null
-  storage.set = (k, v) => void map.set(k, v)
+  storage.set = (k, v) => (map.set(k, v), true)
   storage.remove = (k) => void map.delete(k)
   return map
 }

@@ -15,7 +15,7 @@ import { edition } from './edition'
 import { start } from './startup'
 import { feature as menu } from './menu'
 import { feature as generic } from './actions'
-import { http } from '../platform/http'
+import { http, HttpError } from '../platform/http'
 import { clock } from '../platform/clock'
 import { memoryStorage, setUpPage } from '../../test/page'
 import { pint } from '../../test/fixtures'
@@ -219,6 +219,43 @@ describe('replay', () => {
     expect(alerts()).toEqual(['Error connecting to the database with method <strong>set_about</strong>'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(methods()).toHaveLength(2)
+  })
+
+  it.each([400, 422])(
+    'a request the service refuses with %i leaves the queue with a log line; the replay goes on',
+    async (status) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      session.api_queue = [req('amend_drinks'), req('set_about')]
+      replayQueue()
+      sent[0]!.reject(new HttpError(status))
+      await flush()
+      expect(methods()).toEqual(['amend_drinks', 'set_about'])
+      expect(session.api_queue.map((r) => r.method)).toEqual(['set_about'])
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('amend_drinks'))
+      expect(alerts()).toEqual([])
+      sent[1]!.resolve(true)
+      await flush()
+      expect(session.api_queue).toEqual([])
+    },
+  )
+
+  it.each([408, 429, 500, 503])('a request answered %i stays queued for the next start', async (status) => {
+    session.api_queue = [req('amend_drinks'), req('set_about')]
+    replayQueue()
+    sent[0]!.reject(new HttpError(status))
+    await flush()
+    expect(methods()).toEqual(['amend_drinks'])
+    expect(session.api_queue.map((r) => r.method)).toEqual(['set_about', 'amend_drinks'])
+  })
+
+  it('a first attempt refused as invalid is reported but not queued', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    session.api_queue = []
+    call('amend_drinks', { date: '2026-03-10' })
+    sent[0]!.reject(new HttpError(400))
+    await flush()
+    expect(session.api_queue).toEqual([])
+    expect(alerts()).toEqual(['Error connecting to the database with method <strong>amend_drinks</strong>'])
   })
 
   it('does not use the reply of a replayed set_user', async () => {

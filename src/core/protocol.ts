@@ -4,7 +4,7 @@ import { isEmptyValue, save, session } from './session'
 import { origin } from './edition'
 import { encodeForm } from '../../domain/form-encode'
 import { nw_alert } from './alerts'
-import { http } from '../platform/http'
+import { http, HttpError } from '../platform/http'
 import { apiUrl } from '../platform/settings'
 import { today } from '../drinks/dates'
 import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../../domain/fields'
@@ -27,6 +27,18 @@ function queuedCopy(record: RequestRecord): RequestRecord {
   return JSON.parse(JSON.stringify(kept)) as RequestRecord
 }
 
+/**
+ * The service refused the request as invalid: sending it again cannot help. 408 and 429 mean
+ * "try later" and, like network failures and 5xx, take the failure path.
+ */
+export function refusedAsInvalid(err: unknown): boolean {
+  return err instanceof HttpError && (err.status === 400 || err.status === 422)
+}
+
+function logRefused(req: RequestRecord, err: unknown): void {
+  console.warn(`Nogwise: the service refused ${req.method} as invalid (${String(err)}); it is not sent again`)
+}
+
 function failureAlert(method: string): void {
   nw_alert({
     message: markup`Error connecting to the database with method <strong>${method}</strong>`,
@@ -40,8 +52,8 @@ function post(record: RequestRecord): Promise<unknown> {
 
 /**
  * Posts one request. `method` and `origin` are added to the record passed in. On success the
- * reply handler gets the parsed reply; on failure the request is queued, an alert names the
- * method, and the handler never runs.
+ * reply handler gets the parsed reply; on failure the request is queued (unless the service
+ * refused it as invalid), an alert names the method, and the handler never runs.
  */
 export function call(method: string, record: Record<string, unknown>, onReply?: Reply): void {
   const req = record as RequestRecord
@@ -49,10 +61,13 @@ export function call(method: string, record: Record<string, unknown>, onReply?: 
   req.origin = origin()
   post(req).then(
     (reply) => onReply?.(reply),
-    () => {
-      session.api_queue ??= []
-      session.api_queue.push(queuedCopy(req))
-      save()
+    (err: unknown) => {
+      if (refusedAsInvalid(err)) logRefused(req, err)
+      else {
+        session.api_queue ??= []
+        session.api_queue.push(queuedCopy(req))
+        save()
+      }
       failureAlert(method)
     },
   )
@@ -76,9 +91,16 @@ export function replayQueue(): void {
         save()
         next()
       },
-      () => {
+      (err: unknown) => {
         const at = queue.indexOf(req)
         if (at >= 0) queue.splice(at, 1)
+        if (refusedAsInvalid(err)) {
+          // The local data stays as entered; the replay goes on with the next request.
+          logRefused(req, err)
+          save()
+          next()
+          return
+        }
         queue.push(req)
         save()
         failureAlert(req.method)

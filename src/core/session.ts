@@ -649,10 +649,28 @@ export function storedText(): string {
   return JSON.stringify({ ...session, ...unknownFields })
 }
 
-/** Writes the whole record under the storage key. */
+/** Whether the last save was refused by the device. */
+export const saveState = { refused: false }
+let onRefused: (() => void) | undefined
+
+/** Runs `fn` when a save is refused after one that succeeded (or after the start). */
+export function whenSaveRefused(fn: () => void): void {
+  onRefused = fn
+}
+
+/**
+ * Writes the whole record under the storage key. When the device refuses, the record stays in
+ * memory, the stored one stays as it was, and the next save tries again.
+ */
 export function save(): void {
   if (destroyed) return
-  storage.set(STORAGE_KEY, storedText())
+  if (storage.set(STORAGE_KEY, storedText())) {
+    saveState.refused = false
+    return
+  }
+  if (saveState.refused) return
+  saveState.refused = true
+  onRefused?.()
 }
 
 // Set by logout: the app is about to reload, and a server reply arriving in between must not

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SET_ASIDE_NOTICE, start } from './startup'
-import { fieldValue, session, STORAGE_KEY } from './session'
+import { fieldValue, save, session, STORAGE_KEY } from './session'
+import { storage } from '../platform/storage'
 import { entryWeek } from '../drinks/entry-week'
 import { clock } from '../platform/clock'
 import type { Feature } from './feature'
 import { feature as menu } from './menu'
 import { feature as generic } from './actions'
 import { memoryStorage, setUpPage } from '../../test/page'
-import { render } from './registry'
+import { buildRegistry, render } from './registry'
 
 const SPINE = ['404', 'menu', 'header-menu', 'warning']
 
@@ -188,5 +189,31 @@ describe('a stored record that could not all be read', () => {
     start([menu, generic, idFeature])
     expect(notices()).toEqual([])
     expect(JSON.parse(store.get(STORAGE_KEY)!)).toMatchObject({ unique_id: 'a-b-1111', calendar: {} })
+  })
+})
+
+describe('a device that refuses to store the record', () => {
+  const notices = () => document.querySelectorAll('.alert--storage-full').length
+
+  it('alerts once, keeps working from memory and what was stored, and alerts again only after a save got through', () => {
+    const { store } = boot({ unique_id: 'a-b-1111', nickname: 'Sam' })
+    setUpPage([...SPINE, 'alert'])
+    buildRegistry()
+    const before = store.get(STORAGE_KEY)
+    let full = true
+    storage.set = (k, v) => (full ? false : (store.set(k, v), true))
+    session.nickname = 'Jo'
+    save()
+    session.nickname = 'Joe'
+    save()
+    expect(notices()).toBe(1)
+    expect(store.get(STORAGE_KEY)).toBe(before)
+    expect(session.nickname).toBe('Joe')
+    full = false
+    save()
+    expect(JSON.parse(store.get(STORAGE_KEY)!).nickname).toBe('Joe')
+    full = true
+    save()
+    expect(notices()).toBe(2)
   })
 })

@@ -1,6 +1,6 @@
 import type { Feature, StartupHooks } from './feature'
 import { decideEdition, edition } from './edition'
-import { load, loadReport, save, session } from './session'
+import { load, loadReport, save, session, whenSaveRefused } from './session'
 import { nw_alert } from './alerts'
 import { markup } from './markup'
 import { buildRegistry, registerHelper, registerPartial } from './registry'
@@ -113,6 +113,13 @@ function drawFirstScreen(): void {
 /** The words of the one notice that stored data was kept aside. */
 export const SET_ASIDE_NOTICE = markup`Some of the data stored on this device could not be read.<br>It has been kept aside, unchanged, and Nogwise carries on with the rest.`
 
+/** The words of the alert when the device refuses to store the record. */
+export const STORAGE_FULL_NOTICE = markup`Your latest changes cannot be kept on this device: its storage for this site is full.<br>Nogwise goes on working and tries again at your next change. To make room, remove data of other sites in your browser’s settings, or free space on the device.`
+
+function alertWhenStorageRefuses(): void {
+  whenSaveRefused(() => nw_alert({ message: STORAGE_FULL_NOTICE, button: 'OK', css: 'alert--storage-full' }))
+}
+
 /** Tells the user, once, that part of the stored record could not be read and was kept aside. */
 function tellAboutSetAside(): void {
   if (loadReport.setAside) nw_alert({ message: SET_ASIDE_NOTICE, button: 'OK', css: 'alert--set-aside' })
@@ -121,6 +128,7 @@ function tellAboutSetAside(): void {
 /** Starts the app with the given features, in this fixed order. */
 export function start(features: Feature[]): void {
   decideEdition()
+  alertWhenStorageRefuses()
   attachTouchDetector()
   attachDeviceHooks()
   restoreSession(features)

@@ -1,4 +1,11 @@
-/** Posts a form-encoded body and parses the JSON reply. Any failure rejects. */
+/** A reply with a status other than success. */
+export class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
+/** Posts a form-encoded body and parses the JSON reply. Any failure rejects; an error status with an HttpError. */
 export interface Http {
   postForm(url: string, body: string): Promise<unknown>
 }
@@ -10,7 +17,7 @@ export const http: Http = {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body,
     })
-    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    if (!res.ok) throw new HttpError(res.status)
     return JSON.parse(await res.text())
   },
 }

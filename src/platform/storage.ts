@@ -1,7 +1,8 @@
 /** Persistent key-value storage of texts. Tests replace the adapter. */
 export interface Storage {
   get(key: string): string | null
-  set(key: string, text: string): void
+  /** Stores a text; false when the store refused it (full or blocked), leaving what it held before. */
+  set(key: string, text: string): boolean
   remove(key: string): void
 }
 
@@ -16,9 +17,11 @@ export const storage: Storage = {
   set: (key, text) => {
     try {
       localStorage.setItem(key, text)
+      return true
     } catch (err) {
       // A full or blocked store must not stop the app; the in-memory record stays in use.
-      console.error('Could not save session data', err)
+      console.warn('Nogwise: the device refused to store data', err)
+      return false
     }
   },
   remove: (key) => {

@@ -1,0 +1,66 @@
+// What the device stores survives a full storage and refused requests.
+import { expect, test, type Page } from '@playwright/test'
+
+const KEY = 'nw_data_3.1.5'
+const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+
+test('a queued request the service refuses as invalid is gone after one start; the local day stays as it is', async ({
+  page,
+}) => {
+  // Queued by an older version, which took a negative spend; the day itself holds a sound one.
+  const refused = {
+    method: 'amend_drinks',
+    origin: 21,
+    passphrase: 'quiet-river-0427',
+    date: '2024-03-07',
+    drinks: { drinks: [], spend: -5 },
+  }
+  const day = { drinks: [], spend: 5 }
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem(key!, text!)
+      sessionStorage.setItem('seeded', '1')
+    },
+    [KEY, JSON.stringify({ unique_id: 'quiet-river-0427', calendar: { '2024-03-07': day }, api_queue: [refused] })],
+  )
+  const answers: number[] = []
+  page.on('response', (res) => {
+    if (res.url().includes('/v3/api/') && res.request().postData()?.includes('amend_drinks')) answers.push(res.status())
+  })
+  await page.goto('/')
+  await expect.poll(async () => (await stored(page)).api_queue).toEqual([])
+  expect(answers).toEqual([400])
+  await expect(page.locator('.alert')).toHaveCount(0)
+  expect((await stored(page)).calendar).toEqual({ '2024-03-07': day })
+  expect((await stored(page)).calendar).toEqual({ '2024-03-07': day })
+  await page.reload()
+  await expect(page.locator('.dynamic > .page--home')).toBeVisible()
+  expect(answers).toEqual([400])
+})
+
+test('a full storage is said once; the app works on and nothing stored before is lost', async ({ page }) => {
+  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
+  await page.addInitScript((key) => {
+    const setItem = Storage.prototype.setItem
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === key && (window as { full?: boolean }).full) throw new DOMException('full', 'QuotaExceededError')
+      return setItem.call(this, k, v)
+    }
+  }, KEY)
+  await page.goto('/')
+  await expect(page.locator('.dynamic > .page--home')).toBeVisible()
+  const before = await stored(page)
+  await page.evaluate(() => ((window as { full?: boolean }).full = true))
+  await page.evaluate(() => (location.hash = '#/welcome-page'))
+  await expect(page.locator('.alert--storage-full')).toHaveCount(1)
+  await expect(page.locator('.alert--storage-full .alert__message')).toContainText('cannot be kept on this device')
+  await page.evaluate(() => (location.hash = '#/create-account'))
+  await expect(page.locator('.dynamic > .page--create-account')).toBeVisible()
+  await expect(page.locator('.alert--storage-full')).toHaveCount(1)
+  expect(await stored(page)).toEqual(before)
+  // Room again: the next save keeps the changes made meanwhile.
+  await page.locator('.alert--storage-full .alert__button').click()
+  await page.evaluate(() => ((window as { full?: boolean }).full = false))
+  await page.evaluate(() => (location.hash = '#/welcome-page'))
+  await expect.poll(async () => (await stored(page)).logged_in).toBe(true)
+})
