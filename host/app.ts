@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import type { ServerOptions } from 'node:http'
+import type { Socket } from 'node:net'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyHelmet from '@fastify/helmet'
@@ -39,6 +40,11 @@ export const TIMEOUTS = Object.freeze({
   idleMs: 60_000,
   /** How often the server looks for requests past their time. */
   checkEveryMs: 1_000,
+  /**
+   * Connections one client (an IPv4 address or an IPv6 /64) may hold open at once when it talks
+   * to the host directly: a browser opens six, an office behind one address a few hundred.
+   */
+  connectionsPerClient: 256,
 })
 
 /** Passkey posts per client (an IPv4 address or an IPv6 /64) and per IPv6 /48. */
@@ -83,6 +89,8 @@ export async function buildHost(
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   }
   const app = Fastify(options)
+  // Behind a proxy every connection comes from the proxy, which keeps its own limits.
+  if (hops === false) limitConnections(app, timeouts.connectionsPerClient)
   // Before any route: routes keep the error handler in force when they are built.
   installErrorHandlers(app)
   if (config.cookieSecretGenerated) {
@@ -198,6 +206,25 @@ export async function buildHost(
   registerAnalyticsCollector(app, config)
   await registerService(app, config)
   return app
+}
+
+/** Closes a new connection at once when its client already holds `max` open ones. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress ?? '')
+    const count = (open.get(key) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(key, count)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }
 
 /** The one place the Nogwise service joins the host, at /v3/api/. */

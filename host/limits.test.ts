@@ -87,6 +87,38 @@ describe('timeouts', () => {
   })
 })
 
+describe('connections', () => {
+  const open = (port: number) =>
+    new Promise<{ socket: ReturnType<typeof connect>; closed: Promise<void> }>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve({ socket, closed }))
+      const closed = new Promise<void>((done) => socket.once('close', () => done()))
+      socket.on('error', reject)
+    })
+
+  it('one client may hold only so many open; closing one makes room', async () => {
+    const a = await host({}, { timeouts: { connectionsPerClient: 3 } })
+    const port = await listening(a)
+    const held = await Promise.all([open(port), open(port), open(port)])
+    const extra = await open(port)
+    await extra.closed
+    held[0].socket.destroy()
+    await held[0].closed
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const answer = await rawRequest(port, `GET / HTTP/1.1\r\nHost: ${PROD}\r\nConnection: close\r\n\r\n`)
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    for (const c of held.slice(1)) c.socket.destroy()
+  })
+
+  it('are not counted behind a trusted proxy, which keeps its own limits', async () => {
+    const a = await host({ trustProxy: 1 }, { timeouts: { connectionsPerClient: 1 } })
+    const port = await listening(a)
+    const held = await open(port)
+    const answer = await rawRequest(port, `GET / HTTP/1.1\r\nHost: ${PROD}\r\nConnection: close\r\n\r\n`)
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    held.socket.destroy()
+  })
+})
+
 describe('passkey posts', () => {
   const post = (passkey: string, ip: string) =>
     app!.inject({
