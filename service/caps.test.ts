@@ -231,7 +231,8 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       const refused = await call(app, 'set_goals', { passphrase: uid, target_units: 99999 }, ip)
       expect(refused.status).toBe(429)
       expect(await signedIn(uid)).toMatchObject({ goal_std_drinks: LIMITS.writesPerClient.limit - 1 })
-    })
+      // Six hundred writes one after another, each a few round trips to the database.
+    }, 30_000)
   })
 
   describe.skipIf(!available)('statistics', () => {

@@ -11,7 +11,8 @@ import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
 import { JsonText, METHODS, type ServiceContext } from './methods.ts'
 import { readCountries } from './countries.ts'
-import { Backoff, RateLimiter, clientKey, networkKey } from './rate-limit.ts'
+import { SharedLimits, memoryLimiters } from './limits.ts'
+import { clientKey, networkKey } from './rate-limit.ts'
 import { StatsCache } from './stats-cache.ts'
 
 export { serviceOptionsFromEnv } from './config.ts'
@@ -26,6 +27,9 @@ function openEngine(config: ServiceConfig): Engine {
   return config.databaseUrl ? postgresEngine(config.databaseUrl) : sqliteEngine(config.dataDir)
 }
 
+/** How often expired rows of the shared rate-limit table are deleted. */
+const SWEEP_MS = 60_000
+
 function readAdverts(file: string | undefined): string {
   if (!file) return '{}'
   try {
@@ -35,10 +39,6 @@ function readAdverts(file: string | undefined): string {
       cause: err,
     })
   }
-}
-
-function limiter(rule: { limit: number; windowMs: number }): RateLimiter {
-  return new RateLimiter(rule.limit, rule.windowMs)
 }
 
 /**
@@ -93,6 +93,12 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     app.log.error({ err }, 'statistics failed'),
   )
   const { limits } = config
+  // On PostgreSQL every host process counts in the same table, so N processes allow what one allows.
+  const shared = engine.name === 'postgres' ? new SharedLimits(engine.db, limits) : undefined
+  const sweeper = shared
+    ? setInterval(() => void shared.sweep().catch((err) => app.log.error({ err }, 'rate limit sweep failed')), SWEEP_MS)
+    : undefined
+  sweeper?.unref()
   const mailer = createMailer(config.mailFrom, config.smtpUrl, config.outboxDir)
   const ctx: ServiceContext = Object.freeze({
     config,
@@ -101,31 +107,14 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     mailer,
     adverts,
     countries,
-    limiters: Object.freeze({
-      signIn: limiter(limits.signIn),
-      signInFailures: Object.freeze({
-        client: new Backoff(limits.signInFailuresPerClient),
-        network: new Backoff(limits.signInFailuresPerNetwork),
-        overall: limiter(limits.signInFailuresOverall),
-      }),
-      newUsers: Object.freeze({
-        client: limiter(limits.newUsersPerClient),
-        network: limiter(limits.newUsersPerNetwork),
-      }),
-      countedUsers: Object.freeze({
-        client: limiter(limits.countedUsersPerClient),
-        network: limiter(limits.countedUsersPerNetwork),
-      }),
-      writes: Object.freeze({ client: limiter(limits.writesPerClient), network: limiter(limits.writesPerNetwork) }),
-      reminder: limiter(limits.reminderPerClient),
-      addEmail: limiter(limits.addEmailPerClient),
-    }),
+    limiters: shared?.limiters ?? memoryLimiters(limits),
     now: () => new Date(),
     log: app.log,
   })
 
   app.addHook('onReady', async () => stats.start())
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     await stats.stop()
     mailer.close()
     await engine.close()

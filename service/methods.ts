@@ -11,25 +11,9 @@ import { ServiceError } from './errors.ts'
 import { ANSWER_METHODS, type AnswerMethodName } from './fields.ts'
 import { pick, required, text, type Form } from './form.ts'
 import type { Mailer } from './mail.ts'
-import type { Backoff, RateLimiter } from './rate-limit.ts'
+import type { Limiters, TieredLimit } from './limits.ts'
 import type { StatsCache } from './stats-cache.ts'
 import { rawUnits } from './units.ts'
-
-/** A limit counted per client and, for IPv6, per /48 as well. */
-export interface TieredLimit {
-  readonly client: RateLimiter
-  readonly network: RateLimiter
-}
-
-export interface Limiters {
-  readonly signIn: RateLimiter
-  readonly signInFailures: { readonly client: Backoff; readonly network: Backoff; readonly overall: RateLimiter }
-  readonly newUsers: TieredLimit
-  readonly countedUsers: TieredLimit
-  readonly writes: TieredLimit
-  readonly reminder: RateLimiter
-  readonly addEmail: RateLimiter
-}
 
 export interface ServiceContext {
   readonly config: ServiceConfig
@@ -90,11 +74,11 @@ function email(form: Form): string {
 }
 
 /** Takes one hit of a limit counted per client and per /48; false (nothing taken) when either is used up. */
-function takeTiered(limit: TieredLimit, { ip, network }: MethodCall): boolean {
-  if (!limit.client.allows(ip) || (network !== undefined && !limit.network.allows(network))) return false
-  limit.client.take(ip)
-  if (network !== undefined) limit.network.take(network)
-  return true
+async function takeTiered(limit: TieredLimit, { ip, network }: MethodCall): Promise<boolean> {
+  if (!(await limit.client.tryTake(ip))) return false
+  if (network === undefined || (await limit.network.tryTake(network))) return true
+  await limit.client.refund(ip)
+  return false
 }
 
 /**
@@ -103,15 +87,15 @@ function takeTiered(limit: TieredLimit, { ip, network }: MethodCall): boolean {
  * one address); past many more it is refused.
  */
 function userOf(ctx: ServiceContext, call: MethodCall, uid: string, now: string): Promise<number> {
-  return ctx.store.userId(uidHash(ctx, uid), now, () => {
-    if (!takeTiered(ctx.limiters.newUsers, call)) return 'refused'
-    return takeTiered(ctx.limiters.countedUsers, call) ? 'counted' : 'uncounted'
+  return ctx.store.userId(uidHash(ctx, uid), now, async () => {
+    if (!(await takeTiered(ctx.limiters.newUsers, call))) return 'refused'
+    return (await takeTiered(ctx.limiters.countedUsers, call)) ? 'counted' : 'uncounted'
   })
 }
 
 /** Counts a write against the client's limit; refused beyond it. */
-function write(ctx: ServiceContext, call: MethodCall): void {
-  if (!takeTiered(ctx.limiters.writes, call)) throw new ServiceError('too_many_requests')
+async function write(ctx: ServiceContext, call: MethodCall): Promise<void> {
+  if (!(await takeTiered(ctx.limiters.writes, call))) throw new ServiceError('too_many_requests')
 }
 
 /** A home country, which must be one of the country list's; empty or absent is none. */
@@ -145,7 +129,7 @@ function answerMethod(method: AnswerMethodName): Method {
     for (const [field, value] of Object.entries(data))
       if (value.length > CAPS.answerLength) throw new ServiceError('bad_field', field)
     if (method === 'set_location') country(ctx, data.countryhome, 'countryhome')
-    write(ctx, call)
+    await write(ctx, call)
     const at = ctx.now()
     const now = at.toISOString()
     // Queued requests may arrive before the device's set_user: the user starts here then.
@@ -202,7 +186,7 @@ const amend_drinks: Method = async (ctx, call) => {
       ? 0
       : rawUnits(record.drinks.map((d) => ({ vol: Number(d.vol), abv: Number(d.abv), qty: Number(d.qty) })))
   if (!(units <= MAX_DAY_UNITS)) throw new ServiceError('bad_field', 'drinks')
-  write(ctx, call)
+  await write(ctx, call)
   const now = at.toISOString()
   const userId = await userOf(ctx, call, passphrase, now)
   if (stored === null) await ctx.store.deleteDay(userId, day)
@@ -247,24 +231,32 @@ async function signInReply(ctx: ServiceContext, userId: number): Promise<string>
  */
 const sign_in: Method = async (ctx, { form, ip, network }) => {
   const failures = ctx.limiters.signInFailures
-  if (!ctx.limiters.signIn.take(ip)) throw new ServiceError('too_many_requests')
+  if (!(await ctx.limiters.signIn.take(ip))) throw new ServiceError('too_many_requests')
   if (
-    failures.client.waitMs(ip) > 0 ||
-    (network !== undefined && failures.network.waitMs(network) > 0) ||
-    !failures.overall.allows('')
+    (await failures.client.waitMs(ip)) > 0 ||
+    (network !== undefined && (await failures.network.waitMs(network)) > 0) ||
+    !(await failures.overall.allows(''))
   )
     throw new ServiceError('too_many_requests')
   const uid = required(form, 'uid', CAPS.idLength)
   // No user has another form: nothing to look up, nothing learnt.
   if (!UNIQUE_ID_PATTERN.test(uid)) return null
-  failures.client.take(ip)
-  if (network !== undefined) failures.network.take(network)
-  failures.overall.take('')
+  // Each taken only while its limit allows, so attempts sent together cannot pass one together.
+  if (!(await failures.client.tryTake(ip))) throw new ServiceError('too_many_requests')
+  if (network !== undefined && !(await failures.network.tryTake(network))) {
+    await failures.client.refund(ip)
+    throw new ServiceError('too_many_requests')
+  }
+  if (!(await failures.overall.tryTake(''))) {
+    await failures.client.refund(ip)
+    if (network !== undefined) await failures.network.refund(network)
+    throw new ServiceError('too_many_requests')
+  }
   const user = await ctx.store.findUser(uidHash(ctx, uid))
   if (!user) return null
-  failures.client.refund(ip)
-  if (network !== undefined) failures.network.refund(network)
-  failures.overall.refund('')
+  await failures.client.refund(ip)
+  if (network !== undefined) await failures.network.refund(network)
+  await failures.overall.refund('')
   return new JsonText(await signInReply(ctx, user.id))
 }
 
@@ -275,7 +267,7 @@ const sign_in: Method = async (ctx, { form, ip, network }) => {
  */
 const add_email: Method = async (ctx, { form, ip }) => {
   // Its reply says whether an address is already held, as forgot_id's does: limited alike.
-  if (!ctx.limiters.addEmail.take(ip)) throw new ServiceError('too_many_requests')
+  if (!(await ctx.limiters.addEmail.take(ip))) throw new ServiceError('too_many_requests')
   const token = text(form, 'token') ?? ''
   const address = email(form)
   const key = ctx.config.serverKey
@@ -314,7 +306,7 @@ const add_email: Method = async (ctx, { form, ip }) => {
 
 /** Links the address of a confirmation link: true once linked, null for an unknown, old or used code. */
 const confirm_email: Method = async (ctx, { form, ip }) => {
-  if (!ctx.limiters.addEmail.take(ip)) throw new ServiceError('too_many_requests')
+  if (!(await ctx.limiters.addEmail.take(ip))) throw new ServiceError('too_many_requests')
   const code = required(form, 'code', CAPS.idLength)
   const at = ctx.now().getTime()
   const key = ctx.config.serverKey
@@ -327,7 +319,7 @@ const confirm_email: Method = async (ctx, { form, ip }) => {
 }
 
 const forgot_id: Method = async (ctx, { form, ip }) => {
-  if (!ctx.limiters.reminder.take(ip)) throw new ServiceError('too_many_requests')
+  if (!(await ctx.limiters.reminder.take(ip))) throw new ServiceError('too_many_requests')
   const address = email(form)
   const key = ctx.config.serverKey
   const fp = fingerprint(key, 'email', address)

@@ -98,6 +98,30 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    // Shared by every host process on one database: the limits' counts and the latest statistics.
+    '003_shared_limits_and_statistics': {
+      async up(db) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('next_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('rate_limits_pk', ['name', 'key'])
+          // Counts are worth a few minutes: unlogged, a hit costs no flush to disk (a crash empties the table).
+          .$call((t) => (engine.name === 'postgres' ? t.modifyFront(sql`unlogged`) : t))
+          .execute()
+        await db.schema.createIndex('rate_limits_expires').on('rate_limits').column('expires_at').execute()
+        await db.schema
+          .createTable('stats_results')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('json', 'text', (c) => c.notNull())
+          .addColumn('runs', 'integer', (c) => c.notNull())
+          .execute()
+      },
+    },
   }
 }
 

@@ -63,6 +63,25 @@ export interface EmailConfirmationsTable {
   created_at: string
 }
 
+/** Hits of the rate limits, shared by every host process on PostgreSQL (times in milliseconds). */
+export interface RateLimitsTable {
+  name: string
+  key: string
+  count: number
+  expires_at: number | string
+  next_at: number | string
+}
+
+/** The latest statistics record, computed by one host process for all of them. */
+export interface StatsResultsTable {
+  id: number
+  /** When the run that wrote it began (milliseconds): it counts every change made before. */
+  started_at: number | string
+  json: string
+  /** How many runs have written it. */
+  runs: number
+}
+
 export interface Schema {
   users: UsersTable
   answers: AnswersTable
@@ -70,4 +89,6 @@ export interface Schema {
   days: DaysTable
   emails: EmailsTable
   email_confirmations: EmailConfirmationsTable
+  rate_limits: RateLimitsTable
+  stats_results: StatsResultsTable
 }

@@ -89,11 +89,11 @@ export class Store {
    * counts the new user against the client's limits): counted in the statistics, kept out of
    * them, or refused with too_many_requests.
    */
-  async userId(uidHash: string, now: string, admit: () => Admission = () => 'counted'): Promise<number> {
+  async userId(uidHash: string, now: string, admit: () => Promise<Admission> = async () => 'counted'): Promise<number> {
     const known = this.ids.get(uidHash)
     if (known !== undefined) return known
     const existing = await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirst()
-    const admission = existing ? 'counted' : admit()
+    const admission = existing ? 'counted' : await admit()
     if (admission === 'refused') throw new ServiceError('too_many_requests')
     const found =
       existing ??

@@ -1,0 +1,220 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { ServiceLimits } from './config.ts'
+import type { Schema } from './db/schema.ts'
+import { Backoff, RateLimiter, type BackoffRule } from './rate-limit.ts'
+
+/** Hits per key in fixed windows, wherever they are counted. */
+export interface Counter {
+  /** Whether the key may take another hit now (nothing is counted). */
+  allows(key: string): Promise<boolean>
+  /** Takes one hit for the key; false once the key has used up its window (the hit still counts). */
+  take(key: string): Promise<boolean>
+  /** Takes one hit only while the key has one left; false, and nothing taken, once it has not. */
+  tryTake(key: string): Promise<boolean>
+  /** Gives back a hit taken for something that turned out not to count. */
+  refund(key: string): Promise<void>
+}
+
+/** Attempts per key with a growing wait, wherever they are counted. */
+export interface Waits {
+  /** Milliseconds until the key may make its next attempt; 0 when it may now. */
+  waitMs(key: string): Promise<number>
+  take(key: string): Promise<void>
+  /** Takes an attempt only when the key need not wait; false, and nothing taken, when it must. */
+  tryTake(key: string): Promise<boolean>
+  refund(key: string): Promise<void>
+}
+
+/** A limit counted per client and, for IPv6, per /48 as well. */
+export interface TieredLimit {
+  readonly client: Counter
+  readonly network: Counter
+}
+
+export interface Limiters {
+  readonly signIn: Counter
+  readonly signInFailures: { readonly client: Waits; readonly network: Waits; readonly overall: Counter }
+  readonly newUsers: TieredLimit
+  readonly countedUsers: TieredLimit
+  readonly writes: TieredLimit
+  readonly reminder: Counter
+  readonly addEmail: Counter
+}
+
+/** Makes the counters of each kind; one of them per limit, under the limit's own name. */
+interface Maker {
+  counter(name: string, rule: { limit: number; windowMs: number }): Counter
+  waits(name: string, rule: BackoffRule): Waits
+}
+
+function limitersOf(limits: ServiceLimits, make: Maker): Limiters {
+  return Object.freeze({
+    signIn: make.counter('sign_in', limits.signIn),
+    signInFailures: Object.freeze({
+      client: make.waits('sign_in_failed', limits.signInFailuresPerClient),
+      network: make.waits('sign_in_failed_net', limits.signInFailuresPerNetwork),
+      overall: make.counter('sign_in_failed_all', limits.signInFailuresOverall),
+    }),
+    newUsers: Object.freeze({
+      client: make.counter('new_users', limits.newUsersPerClient),
+      network: make.counter('new_users_net', limits.newUsersPerNetwork),
+    }),
+    countedUsers: Object.freeze({
+      client: make.counter('counted_users', limits.countedUsersPerClient),
+      network: make.counter('counted_users_net', limits.countedUsersPerNetwork),
+    }),
+    writes: Object.freeze({
+      client: make.counter('writes', limits.writesPerClient),
+      network: make.counter('writes_net', limits.writesPerNetwork),
+    }),
+    reminder: make.counter('reminder', limits.reminderPerClient),
+    addEmail: make.counter('add_email', limits.addEmailPerClient),
+  })
+}
+
+/** The limits counted in this process's memory: right for one process (SQLite, a single host). */
+export function memoryLimiters(limits: ServiceLimits, now: () => number = () => Date.now()): Limiters {
+  return limitersOf(limits, {
+    counter(_name, rule) {
+      const table = new RateLimiter(rule.limit, rule.windowMs, now)
+      return {
+        allows: async (key) => table.allows(key),
+        take: async (key) => table.take(key),
+        tryTake: async (key) => table.allows(key) && table.take(key),
+        refund: async (key) => table.refund(key),
+      }
+    },
+    waits(_name, rule) {
+      const table = new Backoff(rule, now)
+      return {
+        waitMs: async (key) => table.waitMs(key),
+        take: async (key) => table.take(key),
+        tryTake: async (key) => table.waitMs(key) === 0 && (table.take(key), true),
+        refund: async (key) => table.refund(key),
+      }
+    },
+  })
+}
+
+/**
+ * The wait after `attempts` attempts, in SQL: nothing for the free ones, then the first wait
+ * doubling with every attempt, up to the longest.
+ */
+function waitSql(attempts: RawBuilder<number>, rule: BackoffRule): RawBuilder<number> {
+  return sql<number>`(case when ${attempts} < ${rule.free} then 0
+    else least(${rule.baseMs}::float8 * power(2, least(${attempts} - ${rule.free}, 40)), ${rule.maxMs})::bigint end)`
+}
+
+/**
+ * The limits counted in one PostgreSQL table that every host process shares, so that N processes
+ * allow what one allows. Each hit is one upsert of the (limit, key) row; a row whose time is up
+ * counts as absent and is swept away by `sweep`. Times are the processes' clocks in milliseconds.
+ */
+export class SharedLimits {
+  readonly limiters: Limiters
+
+  constructor(
+    private readonly db: Kysely<Schema>,
+    limits: ServiceLimits,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.limiters = limitersOf(limits, {
+      counter: (name, rule) => this.counter(name, rule),
+      waits: (name, rule) => this.waits(name, rule),
+    })
+  }
+
+  private async count(name: string, key: string, now: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('name', '=', name)
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return row?.count ?? 0
+  }
+
+  // One statement: the row is made, restarted when its window is over, or counted up; with
+  // `onlyBelow` a full window is left as it is and nothing is returned.
+  private async hit(name: string, key: string, windowMs: number, onlyBelow?: number): Promise<number | undefined> {
+    const now = this.now()
+    const { rows } = await sql<{ count: number }>`
+      insert into rate_limits as r (name, key, count, expires_at, next_at)
+      values (${name}, ${key}, 1, ${now + windowMs}, 0)
+      on conflict (name, key) do update set
+        count = case when r.expires_at <= ${now} then 1 else r.count + 1 end,
+        expires_at = case when r.expires_at <= ${now} then ${now + windowMs}::bigint else r.expires_at end
+      ${onlyBelow === undefined ? sql`` : sql`where r.expires_at <= ${now} or r.count < ${onlyBelow}`}
+      returning count`.execute(this.db)
+    return rows[0]?.count
+  }
+
+  private counter(name: string, rule: { limit: number; windowMs: number }): Counter {
+    return {
+      allows: async (key) => (await this.count(name, key, this.now())) < rule.limit,
+      take: async (key) => ((await this.hit(name, key, rule.windowMs)) ?? Infinity) <= rule.limit,
+      tryTake: async (key) => (await this.hit(name, key, rule.windowMs, rule.limit)) !== undefined,
+      refund: async (key) => {
+        await this.db
+          .updateTable('rate_limits')
+          .set((eb) => ({ count: eb('count', '-', 1) }))
+          .where('name', '=', name)
+          .where('key', '=', key)
+          .where('count', '>', 0)
+          .where('expires_at', '>', this.now())
+          .execute()
+      },
+    }
+  }
+
+  // One statement: counts an attempt (with `onlyFree`, only when no wait is due) and sets the next wait.
+  private async attempt(name: string, key: string, rule: BackoffRule, onlyFree: boolean): Promise<boolean> {
+    const now = this.now()
+    const attempts = sql<number>`(case when r.expires_at <= ${now} then 1 else r.count + 1 end)`
+    const { rows } = await sql`
+      insert into rate_limits as r (name, key, count, expires_at, next_at)
+      values (${name}, ${key}, 1, ${now + rule.forgetMs}, ${now} + ${waitSql(sql<number>`1`, rule)})
+      on conflict (name, key) do update set
+        count = ${attempts},
+        expires_at = ${now + rule.forgetMs},
+        next_at = ${now} + ${waitSql(attempts, rule)}
+      ${onlyFree ? sql`where r.expires_at <= ${now} or r.next_at <= ${now}` : sql``}
+      returning 1 as taken`.execute(this.db)
+    return rows.length > 0
+  }
+
+  // A key's row lives until `forgetMs` after its latest attempt; `next_at` is when it may try again.
+  private waits(name: string, rule: BackoffRule): Waits {
+    return {
+      waitMs: async (key) => {
+        const now = this.now()
+        const row = await this.db
+          .selectFrom('rate_limits')
+          .select('next_at')
+          .where('name', '=', name)
+          .where('key', '=', key)
+          .where('expires_at', '>', now)
+          .executeTakeFirst()
+        return row ? Math.max(0, Number(row.next_at) - now) : 0
+      },
+      take: async (key) => {
+        await this.attempt(name, key, rule, false)
+      },
+      tryTake: (key) => this.attempt(name, key, rule, true),
+      refund: async (key) => {
+        await sql`
+          update rate_limits as r set
+            count = r.count - 1,
+            next_at = r.expires_at - ${rule.forgetMs} + ${waitSql(sql<number>`(r.count - 1)`, rule)}
+          where r.name = ${name} and r.key = ${key} and r.count > 0 and r.expires_at > ${this.now()}`.execute(this.db)
+      },
+    }
+  }
+
+  /** Deletes the rows whose time is up; returns how many went. */
+  async sweep(): Promise<number> {
+    const result = await this.db.deleteFrom('rate_limits').where('expires_at', '<=', this.now()).executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+}
