@@ -106,7 +106,7 @@ export const GUIDELINE_INTRO: Readonly<Record<GuidelineFamily, string>> = Object
 /** The family's footnote under the chart. */
 export const GUIDELINE_FOOTNOTE: Readonly<Record<GuidelineFamily, string>> = Object.freeze({
   countryGuidelines:
-    '*The Australian guidelines advise healthy adults to drink no more than 10 standard drinks a week and no more than 4 standard drinks on any one day.',
+    '*The Australian guidelines advise healthy adults to drink no more than 10 standard drinks a week and no more than 4 standard drinks on any one day, so a week of 10 standard drinks is spread over three days or more.',
   countryGuidelinesUK:
     '*The UK Chief Medical Officers advise men and women not to drink more than 14 units a week on a regular basis.',
   countryGuidelinesRoI:

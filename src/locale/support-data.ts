@@ -42,12 +42,12 @@ const GP_TEXT =
 export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
   australia: {
     intro:
-      'If you would like information, advice or support about your drinking, please contact one of the services below. They are free and confidential.',
+      'If you would like information, advice or support about your drinking, please contact one of the services below. Both are free.',
     services: [
       {
         name: 'National Alcohol and Other Drug Hotline',
         paragraphs: [
-          'Open 24 hours a day, 7 days a week, for information, referral, crisis counselling and support about alcohol and other drugs. You can also call if you are worried about someone else’s drinking.',
+          'Free and confidential, and open 24 hours a day, 7 days a week, for information, referral, crisis counselling and support about alcohol and other drugs. You can also call if you are worried about someone else’s drinking.',
           'Your call goes to the Alcohol and Drug Information Service (ADIS) of your state or territory.',
         ],
         phone: { number: '1800 250 015', label: 'Call 1800 250 015' },
