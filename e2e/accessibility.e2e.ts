@@ -272,7 +272,6 @@ const reflowCheck: Check = async (page, route) => {
  * engineers who build them, who take a route off this list when it is fixed.
  */
 const STILL_WIDE: Record<string, number[]> = {
-  'alcohol-comparison': [2],
   audit: [2],
   'audit-results': [2],
   'risk-adjuster': [2],
