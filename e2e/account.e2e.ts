@@ -34,6 +34,15 @@ test('from the welcome to account creation, adding an e-mail address', async ({ 
   await add.click()
   await expect(email).toBeFocused()
   await page.getByRole('button', { name: 'Submit' }).click()
+  const missing = page.getByRole('alertdialog')
+  await expect(missing).toContainText('Please enter your email address')
+  await missing.getByRole('button', { name: 'OK' }).click()
+  await expect(missing).toHaveCount(0)
+  await email.fill('sam@example')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(missing).toContainText('An email address looks like name@example.com.')
+  await missing.getByRole('button', { name: 'OK' }).click()
+  await expect(missing).toHaveCount(0)
   expect(posts.some((p) => p.get('method') === 'add_email')).toBe(false)
   await email.fill('sam@example.org')
   await page.getByRole('button', { name: 'Submit' }).click()
@@ -59,11 +68,17 @@ test('signing in with a typed Unique ID copies the stored answers back', async (
   const forgot = page.getByRole('button', { name: 'I forgot my Unique ID' })
   await expect(forgot).toHaveAttribute('aria-disabled', 'true')
 
-  await field.fill('Quiet-River-0427')
+  await field.fill('quiet river 0427')
   await expect(button).toHaveClass(/nw-button--hollow/)
-  await field.fill('quiet-river-0427')
+  await button.click()
+  const hint = page.getByRole('alertdialog')
+  await expect(hint).toContainText('A Unique ID is two words and three or four digits joined by hyphens')
+  await hint.getByRole('button', { name: 'OK' }).click()
+  await expect(hint).toHaveCount(0)
+  expect(posts.some((p) => p.get('method') === 'sign_in')).toBe(false)
+  // Capitals and blanks around it are read as the Unique ID they stand for.
+  await field.fill(' Quiet-River-0427 ')
   await expect(button).not.toHaveClass(/nw-button--hollow/)
-  await field.fill('Quiet-River-0427')
   await button.click()
 
   const dialog = page.getByRole('alertdialog')
@@ -96,7 +111,10 @@ test('the account screen updates location and about-you answers in turn', async 
   await page.addInitScript(
     ([k]) => {
       if (!localStorage.getItem(k!))
-        localStorage.setItem(k!, JSON.stringify({ unique_id: 'quiet-river-0427', logged_in: true, gender: 2 }))
+        localStorage.setItem(
+          k!,
+          JSON.stringify({ unique_id: 'quiet-river-0427', logged_in: true, gender: 2, age: '34' }),
+        )
     },
     [KEY],
   )

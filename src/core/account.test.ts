@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feature as account } from './account'
+import { INPUT_MESSAGES, feature as account } from './account'
 import { ADJECTIVES, get_passphrase, NOUNS, feature as identity } from './identity'
 import { UNIQUE_ID_PATTERN } from '../../domain/patterns'
 import { feature as protocol } from './protocol'
@@ -82,7 +82,7 @@ describe('sign_in', () => {
   it('sends the typed ID in lower case, shows the waiting label and copies the reply', async () => {
     await boot('#/sign-in')
     typeInto('.nw-input', 'Quiet-River-0427')
-    expect($('[data-action="sign_in"]').classList.contains('nw-button--hollow')).toBe(true)
+    expect($('[data-action="sign_in"]').classList.contains('nw-button--hollow')).toBe(false)
     $('[data-action="sign_in"]').click()
     expect(sent[0]!.body.get('uid')).toBe('quiet-river-0427')
     expect($('[data-action="sign_in"]').textContent).toBe('Loading data …')
@@ -128,6 +128,24 @@ describe('sign_in', () => {
     await flush()
     for (const f of ['weight_kg', 'height_cm', 'weight_st', 'height_ft'])
       expect(fieldValue(f)).toBe((expected as Record<string, unknown>)[f])
+  })
+
+  it.each(['Autumn-Lake-1650', ' autumn-lake-1650', 'autumn-lake-1650  '])(
+    'reads %j as the Unique ID autumn-lake-1650',
+    async (typed) => {
+      await boot('#/sign-in')
+      typeInto('.nw-input', typed)
+      $('[data-action="sign_in"]').click()
+      expect(sent[0]!.body.get('uid')).toBe('autumn-lake-1650')
+    },
+  )
+
+  it.each(['autumn lake 1650', 'sam@example.org', ''])('says what a Unique ID looks like for %j', async (typed) => {
+    await boot('#/sign-in')
+    typeInto('.nw-input', typed)
+    $('[data-action="sign_in"]').click()
+    expect(sent).toEqual([])
+    expect(alertText()).toEqual([INPUT_MESSAGES.uniqueId.html.replace('<br>', '')])
   })
 
   it('a second tap while the first waits still gets the label back', async () => {
@@ -207,9 +225,15 @@ describe('add_email', () => {
     expect(button.textContent).toBe('Submit')
     expect(button.classList.contains('nw-button--hollow')).toBe(false)
     expect(sent).toEqual([])
+    button.click()
+    expect(alertText().pop()).toBe(INPUT_MESSAGES.emailMissing.html.replace('<br>', ''))
     typeInto('.nw-add-email input', 'nope')
     button.click()
     expect(sent).toEqual([])
+    expect(alertText().pop()).toBe(INPUT_MESSAGES.emailInvalid.html.replace('<br>', ''))
+    await vi.advanceTimersByTimeAsync(0)
+    for (const b of document.querySelectorAll<HTMLElement>('.alert__button')) b.click()
+    await vi.advanceTimersByTimeAsync(625)
     typeInto('.nw-add-email input', 'sam@example.org')
     button.click()
     const body = sent[0]!.body
@@ -230,7 +254,7 @@ describe('account screens', () => {
   })
 
   it('update_account sends set_location, then set_about, then confirms', async () => {
-    await boot('#/account', { nickname: 'Sam', gender: 2 })
+    await boot('#/account', { nickname: 'Sam', gender: 2, age: '34' })
     expect($('.nw-select__current').textContent).toBe('Male')
     const button = $('[data-action="update_account"]')
     button.click()
@@ -244,6 +268,17 @@ describe('account screens', () => {
     await flush()
     expect(button.textContent).toBe('Update')
     expect(alertText()).toEqual(['Your details have been updated'])
+  })
+
+  it.each([
+    ['abc', 'Please provice a valid age for better results.'],
+    ['', 'Please provide your age for better results'],
+    ['3 4', 'Please provice a valid age for better results.'],
+  ])('update_account with the age %j says so and sends nothing', async (age, message) => {
+    await boot('#/account', { age })
+    $('[data-action="update_account"]').click()
+    expect(sent).toEqual([])
+    expect(alertText()).toEqual([message])
   })
 
   it('a double tap on "Update" leaves the button reading "Update"', async () => {

@@ -6,9 +6,10 @@ import { go } from './router'
 import { call, isEmptyReply, upload_about, upload_location } from './protocol'
 import { nw_alert } from './alerts'
 import { edition } from './edition'
-import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../../domain/patterns'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN, normaliseUniqueId } from '../../domain/patterns'
+import { ageProblem } from './age'
 import { setting } from '../platform/settings'
-import { markup, type Markup } from './markup'
+import { builtMarkup, markup, type Markup } from './markup'
 
 const ok = (message: Markup) => nw_alert({ message, button: 'OK' })
 
@@ -46,9 +47,16 @@ export function deriveBodyMeasures(): void {
   }
 }
 
+/** What the app says when a text is no Unique ID, an e-mail address or an age. */
+export const INPUT_MESSAGES = Object.freeze({
+  uniqueId: markup`A Unique ID is two words and three or four digits joined by hyphens, such as autumn-lake-1650.<br>Please check it for better results`,
+  emailMissing: markup`Please enter your email address<br>for better results`,
+  emailInvalid: markup`An email address looks like name@example.com.<br>Please check it for better results`,
+})
+
 const sign_in = (_e: Event, el: HTMLElement) => {
-  const uid = (signInField(el)?.value ?? '').toLowerCase()
-  if (!UNIQUE_ID_PATTERN.test(uid)) return
+  const uid = normaliseUniqueId(signInField(el)?.value ?? '')
+  if (!UNIQUE_ID_PATTERN.test(uid)) return ok(INPUT_MESSAGES.uniqueId)
   const restore = waitWith(el, 'Loading data …')
   call('sign_in', { uid }, (reply) => {
     restore()
@@ -71,7 +79,7 @@ const sign_in = (_e: Event, el: HTMLElement) => {
 }
 
 const forgot_id = (_e: Event, el: HTMLElement) => {
-  const email = signInField(el)?.value ?? ''
+  const email = (signInField(el)?.value ?? '').trim()
   if (!EMAIL_PATTERN.test(email)) return
   call('forgot_id', { email }, (reply) =>
     ok(
@@ -92,14 +100,17 @@ const add_email = (_e: Event, el: HTMLElement) => {
     block?.querySelector<HTMLInputElement>('input')?.focus()
     return
   }
-  const email = session.user_email
-  if (!email || !EMAIL_PATTERN.test(email)) return
+  const email = (session.user_email ?? '').trim()
+  if (!email) return ok(INPUT_MESSAGES.emailMissing)
+  if (!EMAIL_PATTERN.test(email)) return ok(INPUT_MESSAGES.emailInvalid)
   call('add_email', { token: session.token, email }, (reply) =>
     ok(isEmptyReply(reply) ? markup`Email address already exists` : markup`Email address added`),
   )
 }
 
 const update_account = (_e: Event, el: HTMLElement) => {
+  const age = ageProblem(session.age)
+  if (age) return ok(builtMarkup(age))
   const restore = waitWith(el, 'Loading …')
   upload_location(() =>
     upload_about(() => {

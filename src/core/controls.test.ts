@@ -396,7 +396,8 @@ describe('text fields', () => {
   ])('leadingNumber(%j) = %s', (text, n) => expect(leadingNumber(text)).toBe(n))
 
   it.each([
-    ['Quiet-River-0427', true, false],
+    ['Quiet-River-0427', false, false],
+    ['  quiet-river-0427 ', false, false],
     ['quiet-river-0427', false, false],
     ['someone@example.org', true, true],
   ])('sign-in field %j: button hollow %s, reminder open %s', (value, hollow, open) => {

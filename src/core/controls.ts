@@ -7,7 +7,7 @@ import { DELAY } from './delays'
 import { textChanged } from './text-change'
 import { parseOptions, selectOptions } from './controls-options'
 import { attachValueSlider } from './value-slider'
-import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../../domain/patterns'
+import { EMAIL_PATTERN, UNIQUE_ID_PATTERN, normaliseUniqueId } from '../../domain/patterns'
 
 let bmiRecompute: (() => void) | undefined
 
@@ -199,12 +199,12 @@ function textInput(input: HTMLInputElement): void {
   if (property === 'user_email_id') {
     const screen = input.closest('[class^="page--"]') ?? document
     const forgot = screen.querySelector('.forgot')
-    const isEmail = EMAIL_PATTERN.test(value)
+    const isEmail = EMAIL_PATTERN.test(value.trim())
     forgot?.classList.toggle('open', isEmail)
     forgot?.querySelector('button, a')?.setAttribute('aria-disabled', String(!isEmail))
     screen
       .querySelector('[data-action="sign_in"]')
-      ?.classList.toggle('nw-button--hollow', !UNIQUE_ID_PATTERN.test(value))
+      ?.classList.toggle('nw-button--hollow', !UNIQUE_ID_PATTERN.test(normaliseUniqueId(value)))
     return
   }
   if (!property) return

@@ -8,6 +8,7 @@ import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './ca
 import { get_abv_slider, get_vessel_slider } from './sliders'
 import { dayRecord, quantityOf, routeAfterAdd, routeAfterChange, targetDay } from './entry-target'
 import type { DrinkRecord, FavouriteRecord } from './types'
+import { DRINK_LIMITS } from '../core/session-checks'
 
 /** The seven fields a favourite and a drink share, copied. */
 const copyDrink = (d: FavouriteRecord): DrinkRecord => ({
@@ -110,7 +111,7 @@ const qty_select: ActionHandler = (event, el) => {
   let qty = quantityOf(value?.textContent)
   const target = event.target instanceof Element ? event.target : null
   if (target?.closest('.qty__less')) qty = Math.max(1, qty - 1)
-  else if (target?.closest('.qty__more')) qty += 1
+  else if (target?.closest('.qty__more')) qty = Math.min(DRINK_LIMITS.qty, qty + 1)
   session.drink_qty = qty
   save()
   if (value) value.textContent = String(qty)

@@ -1,6 +1,7 @@
 import { session } from '../core/session'
 import { today } from './dates'
 import type { DayRecord } from './types'
+import { DRINK_LIMITS } from '../core/session-checks'
 
 const userPhase = () => session.entry_phase === 'user'
 
@@ -26,8 +27,8 @@ export function dayRecord(day: string): DayRecord {
   return (calendar[day] ??= { drinks: [] })
 }
 
-/** A whole number from a shown quantity; 1 when it is not a number, never below 1. */
+/** A whole number from a shown quantity; 1 when it is not a number, held between 1 and 100. */
 export function quantityOf(text: string | null | undefined): number {
   const n = parseInt(text ?? '', 10)
-  return Number.isNaN(n) ? 1 : Math.max(1, n)
+  return Number.isNaN(n) ? 1 : Math.min(DRINK_LIMITS.qty, Math.max(1, n))
 }

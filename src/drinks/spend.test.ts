@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, alertTexts, bootApp, daysSent, session, settle } from '../../test/app'
-import { roundMoney, spendValue } from './spend'
+import { roundMoney, SPEND_MESSAGE, spendAmount, spendValue } from './spend'
 import type { DrinkRecord } from './types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -28,6 +28,18 @@ function type(field: HTMLInputElement, text: string) {
   field.value = text
   field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
 }
+
+describe('spendAmount', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['0', 0],
+    ['', 0],
+    ['-5', undefined],
+    ['-0,5', undefined],
+    [' -abc', undefined],
+    ['2000000', undefined],
+  ])('%j is %j', (text, amount) => expect(spendAmount(text)).toBe(amount))
+})
 
 describe('spendValue and roundMoney', () => {
   it.each([
@@ -96,6 +108,21 @@ describe('the week list', () => {
     field.dispatchEvent(new Event('input', { bubbles: true }))
     field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
     expect(saves).toHaveBeenCalledTimes(1)
+  })
+
+  it('Done with a negative amount says what is wrong, stays, and keeps the amounts stored before', async () => {
+    const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+    const [first, second] = $$('.spend-field') as HTMLInputElement[]
+    type(first!, '-5')
+    type(second!, '3,25')
+    expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
+    expect(session.calendar!['2024-03-09']!.spend).toBe(3.25)
+    $('.screen-footer [data-action="after_nogwise_spend"]').click()
+    expect(alertTexts()).toEqual([SPEND_MESSAGE.html])
+    expect(first!.getAttribute('aria-invalid')).toBe('true')
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(location.hash).toBe('#/nogwise-spend')
+    expect(daysSent(app)).toEqual([])
   })
 
   it('Done with nothing spent offers "My drinks were free", which still leads to the results', async () => {

@@ -12,11 +12,37 @@ import { entryWeekKeys } from './entry-week'
 import { get_summary_row } from './records'
 import type { DayCalendar } from './types'
 import { markup } from '../core/markup'
+import { DRINK_LIMITS } from '../core/session-checks'
 
-/** A money text read from its leading numeric part; 0 when there is none. */
-export function spendValue(text: string): number {
-  const n = parseFloat(text)
-  return Number.isFinite(n) ? n : 0
+/**
+ * A money text read from its leading numeric part, a decimal comma read as a point; 0 when there
+ * is none, and nothing for an amount below 0 or beyond any day's spending.
+ */
+export function spendAmount(text: string): number | undefined {
+  const n = parseFloat(text.replace(',', '.'))
+  if (!Number.isFinite(n)) return /^\s*-/.test(text) ? undefined : 0
+  return n < 0 || n > DRINK_LIMITS.spend ? undefined : n
+}
+
+/** The amount of a money text; an amount that cannot be taken counts as 0. */
+export const spendValue = (text: string): number => spendAmount(text) ?? 0
+
+/** The alert for a spending text that is no amount of 0 or more. */
+export const SPEND_MESSAGE = markup`Please enter an amount of 0 or more, such as 12.50<br>for better results`
+
+/** Marks the fields whose text is no amount; true when all of them hold one. */
+function checkAmounts(fields: HTMLInputElement[]): boolean {
+  let good = true
+  for (const f of fields) {
+    const ok = spendAmount(f.value) !== undefined
+    f.setAttribute('aria-invalid', String(!ok))
+    good &&= ok
+  }
+  if (!good) {
+    nw_alert({ message: SPEND_MESSAGE, button: 'OK' })
+    fields.find((f) => f.getAttribute('aria-invalid') === 'true')?.focus()
+  }
+  return good
 }
 
 /** Rounds money to two decimals, halves up, through the decimal writing (1.005 gives 1.01). */
@@ -61,8 +87,10 @@ const bindWeekList: PageAction = () => {
     const day = field.dataset.day
     onTextChange(field, () => {
       const record = day ? session.calendar?.[day] : undefined
-      if (!record) return
-      record.spend = spendValue(field.value)
+      const amount = spendAmount(field.value)
+      // A text that is no amount stores nothing; Done says what is wrong.
+      if (!record || amount === undefined) return
+      record.spend = amount
       save()
     })
   }
@@ -91,6 +119,7 @@ const toResults = () => bubbles({ type: 'teal', path: '/alcohol-results' })
 const actions: ActionTable = {
   after_nogwise_spend: () => {
     const fields = [...document.querySelectorAll<HTMLInputElement>('.dynamic .spend-field')]
+    if (!checkAmounts(fields)) return
     const sum = fields.reduce((total, f) => total + spendValue(f.value), 0)
     const keys = fields.map((f) => f.dataset.day ?? '').filter(Boolean)
     if (sum === 0) {
@@ -112,6 +141,7 @@ const actions: ActionTable = {
     // The day's last drink went meanwhile: no record to hold a spend, and none is made up.
     if (!day || !record) return go('/drinks-diary-record-drinks')
     const field = document.querySelector<HTMLInputElement>('.dynamic .spend-field')
+    if (field && !checkAmounts([field])) return
     record.spend = roundMoney(spendValue(field?.value ?? ''))
     save()
     upload_day(day)

@@ -9,6 +9,7 @@ import { nw_alert } from '../core/alerts'
 import { upload_about, upload_location } from '../core/protocol'
 import { get_percs } from './comparison'
 import { builtMarkup } from '../core/markup'
+import { AGE_MESSAGES, ageProblem } from '../core/age'
 
 /** Countries whose users are asked which region they live in. */
 const REGION_COUNTRIES = ['United Kingdom', 'United States', 'Australia', 'Canada', 'Republic of Ireland']
@@ -27,8 +28,8 @@ export const ABOUT_YOU_MESSAGES = Object.freeze({
   region: 'Please tell us<br>which region you live in<br> for better results',
   postcodeMissing: 'Please provide your<br> postcode for better results',
   postcodeInvalid: 'Please provide a valid<br> postcode for better results',
-  ageMissing: 'Please provide your<br> age for better results',
-  ageInvalid: 'Please provice a valid age for better results.',
+  ageMissing: AGE_MESSAGES.missing,
+  ageInvalid: AGE_MESSAGES.invalid,
   genderMissing: 'Please provide your<br> gender for better results',
 })
 
@@ -45,9 +46,8 @@ export function aboutYouProblem(a: Answers): string | undefined {
     if (postcode === '') return m.postcodeMissing
     if (!/[12]\d/.test(postcode) || postcode.length !== 4) return m.postcodeInvalid
   }
-  const age = text(a.age)
-  if (age === '') return m.ageMissing
-  if (!/^[0-9]+$/.test(age)) return m.ageInvalid
+  const age = ageProblem(a.age)
+  if (age) return age
   if (text(a.gender) === '' || a.gender === 0) return m.genderMissing
   return undefined
 }
