@@ -13,7 +13,7 @@ import { JsonText, METHODS, type ServiceContext } from './methods.ts'
 import { readCountries } from './countries.ts'
 import { SharedLimits, memoryLimiters } from './limits.ts'
 import { clientKey, networkKey } from './rate-limit.ts'
-import { StatsCache } from './stats-cache.ts'
+import { SharedStats, StatsCache } from './stats-cache.ts'
 
 export { serviceOptionsFromEnv } from './config.ts'
 export type { ServiceOptions } from './config.ts'
@@ -89,9 +89,12 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     throw err
   }
   const store = new Store(engine)
-  const stats = new StatsCache(store, config.statsIntervalMs, countries, (err) =>
-    app.log.error({ err }, 'statistics failed'),
-  )
+  const onStatsError = (err: unknown) => app.log.error({ err }, 'statistics failed')
+  // On PostgreSQL one process computes them inside the database for every process.
+  const stats =
+    engine.name === 'postgres'
+      ? new SharedStats(store, config.statsIntervalMs, countries, onStatsError)
+      : new StatsCache(store, config.statsIntervalMs, countries, onStatsError)
   const { limits } = config
   // On PostgreSQL every host process counts in the same table, so N processes allow what one allows.
   const shared = engine.name === 'postgres' ? new SharedLimits(engine.db, limits) : undefined

@@ -12,13 +12,13 @@ import { ANSWER_METHODS, type AnswerMethodName } from './fields.ts'
 import { pick, required, text, type Form } from './form.ts'
 import type { Mailer } from './mail.ts'
 import type { Limiters, TieredLimit } from './limits.ts'
-import type { StatsCache } from './stats-cache.ts'
+import type { StatsSource } from './stats-cache.ts'
 import { rawUnits } from './units.ts'
 
 export interface ServiceContext {
   readonly config: ServiceConfig
   readonly store: Store
-  readonly stats: StatsCache
+  readonly stats: StatsSource
   readonly mailer: Mailer
   /** The adverts record, as JSON text. */
   readonly adverts: string

@@ -26,22 +26,39 @@ export interface Statistics extends StatsRecord {
   }
 }
 
-/** Percentiles by nearest rank of one group's weekly amounts (sorted here). */
-export function statsRecord(values: number[]): StatsRecord {
-  const n = values.length
-  const sorted = n >= MIN_GROUP ? [...values].sort((a, b) => a - b) : []
-  const at = (p: number) => (n >= MIN_GROUP ? sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1] : 0)
-  const record = Object.fromEntries(RANKS.map((p) => [`alcoholamtwk${p}thperc`, at(p)]))
+/** The percentiles the record carries, as fractions (the database's percentile functions take these). */
+export const RANK_FRACTIONS: readonly number[] = RANKS.map((p) => p / 100)
+
+/**
+ * The record of a group of `n` users whose amounts at the ranks are `values` (in the order of
+ * the ranks); a group too small to publish carries its count alone.
+ */
+export function groupRecord(n: number, values: readonly number[]): StatsRecord {
+  const record = Object.fromEntries(RANKS.map((p, i) => [`alcoholamtwk${p}thperc`, n >= MIN_GROUP ? values[i] : 0]))
   return { ...(record as Omit<StatsRecord, 'alcoholamtusercount'>), alcoholamtusercount: n }
 }
 
-function sexOf(gender: string | null): 'female' | 'male' | undefined {
+/** Percentiles by nearest rank of one group's weekly amounts (sorted here). */
+export function statsRecord(values: number[]): StatsRecord {
+  const n = values.length
+  if (n < MIN_GROUP) return groupRecord(n, [])
+  const sorted = [...values].sort((a, b) => a - b)
+  return groupRecord(
+    n,
+    RANKS.map((p) => sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1]),
+  )
+}
+
+/** The sex of a stored gender answer, as the age band groups name it. */
+
+export function sexOf(gender: string | null): 'female' | 'male' | undefined {
   if (gender === '1') return 'female'
   if (gender === '2') return 'male'
   return undefined
 }
 
-function ageOf(age: string | null): number | undefined {
+/** A stored age answer as a number, when it is one. */
+export function ageOf(age: string | null): number | undefined {
   if (age === null || age.trim() === '') return undefined
   const n = Number(age)
   return Number.isFinite(n) && n >= 0 ? n : undefined
@@ -73,17 +90,37 @@ export function computeStatistics(rows: readonly WeekRow[], countries: ReadonlyS
     if (sex && age !== undefined) {
       const band = ageBand(age)
       bands.add(band)
-      push(byBand, `${band}\0${sex}`, week)
+      push(byBand, bandKey(band, sex), week)
     }
   }
+  return assembleStatistics(
+    statsRecord(all),
+    new Map([...byCountry].map(([name, values]) => [name, statsRecord(values)])),
+    new Map([...byBand].map(([key, values]) => [key, statsRecord(values)])),
+    bands,
+  )
+}
+
+/** The band and sex key of an age band group. */
+export const bandKey = (band: string, sex: 'female' | 'male') => `${band}\0${sex}`
+
+/**
+ * The statistics record from the records of its groups: countries in alphabetical order, age
+ * bands in the order of their ages, each band with both sexes (an empty group counts 0).
+ */
+export function assembleStatistics(
+  all: StatsRecord,
+  byCountry: ReadonlyMap<string, StatsRecord>,
+  byBand: ReadonlyMap<string, StatsRecord>,
+  bands: ReadonlySet<string>,
+): Statistics {
   const country: Statistics['comparison']['country'] = {}
-  for (const [name, values] of [...byCountry].sort(([a], [b]) => a.localeCompare(b)))
-    country[name] = { all: statsRecord(values) }
+  for (const [name, record] of [...byCountry].sort(([a], [b]) => a.localeCompare(b))) country[name] = { all: record }
   const ageband: Statistics['comparison']['ageband'] = {}
   for (const band of [...bands].sort((a, b) => parseInt(a) - parseInt(b)))
     ageband[band] = {
-      female: statsRecord(byBand.get(`${band}\0female`) ?? []),
-      male: statsRecord(byBand.get(`${band}\0male`) ?? []),
+      female: byBand.get(bandKey(band, 'female')) ?? statsRecord([]),
+      male: byBand.get(bandKey(band, 'male')) ?? statsRecord([]),
     }
-  return { ...statsRecord(all), comparison: { country, ageband } }
+  return { ...all, comparison: { country, ageband } }
 }

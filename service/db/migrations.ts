@@ -122,6 +122,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    // When a process last saw a change, so any process knows whether the stored record is behind.
+    '004_statistics_changed_at': {
+      async up(db) {
+        await db.schema
+          .alterTable('stats_results')
+          .addColumn('changed_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute()
+      },
+    },
   }
 }
 

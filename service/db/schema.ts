@@ -78,7 +78,9 @@ export interface StatsResultsTable {
   /** When the run that wrote it began (milliseconds): it counts every change made before. */
   started_at: number | string
   json: string
-  /** How many runs have written it. */
+  /** The latest change a process has reported; the record is behind while this is later than `started_at`. */
+  changed_at: Generated<number | string>
+  /** How many runs have written it (0: none yet, only a change reported). */
   runs: number
 }
 
