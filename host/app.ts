@@ -17,6 +17,8 @@ import { configFromEnv, type HostConfig } from './config.ts'
 import { PageSource } from './page.ts'
 import { LoginPage } from './login.ts'
 import { assetFor, sendAsset } from './assets.ts'
+import { sendEncoded } from './send.ts'
+import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
 import { registerAnalyticsCollector } from './analytics.ts'
 import { contentSecurityPolicy, installErrorHandlers, logSerializers } from './security.ts'
 import {
@@ -110,7 +112,8 @@ export async function buildHost(
   })
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT })
-  await app.register(fastifyStatic, { root: config.files.assets, serve: false })
+  // The build leaves brotli and gzip copies beside the files; the one the client takes is sent.
+  await app.register(fastifyStatic, { root: config.files.assets, serve: false, preCompressed: true })
 
   const pages = new PageSource(config)
   const login = new LoginPage(config.files.inc, config.page.NOGWISE_SPONSOR_TEXT)
@@ -169,23 +172,32 @@ export async function buildHost(
     const stamp = pages.stamp()
     const address = req.url
     const nsw = address.includes(NSW)
-    reply.header('cache-control', 'no-store')
 
     // While a passkey is set the NSW edition is closed on every host name, whatever the request says
     // its host is; without one, the production hosts stay closed and other hosts serve it openly.
     const gated = config.passkey !== undefined || productionHosts.has(hostName(req.hostname ?? ''))
     if (nsw && gated && record.ua_hash !== fp) {
-      return reply.type('text/html; charset=utf-8').send(login.render(stamp))
+      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(login.render(stamp))
     }
 
-    const page = pages.page(nsw, stamp)
+    const page = pages.page(nsw)
     let csp = cspByHash.get(page.dataHash)
     if (!csp) {
       if (cspByHash.size > 16) cspByHash.clear()
       csp = contentSecurityPolicy(config, [page.dataHash])
       cspByHash.set(page.dataHash, csp)
     }
-    return reply.header('content-security-policy', csp).type('text/html; charset=utf-8').send(page.body)
+    reply.header('content-security-policy', csp)
+    // Kept by the browser and asked again each time: an unchanged page costs a 304.
+    return sendEncoded(req, reply, page.encoded, 'text/html; charset=utf-8', 'private, no-cache')
+  }
+
+  /** The compiled templates: for a year under the version the page names, else to be asked again. */
+  function sendTemplates(req: FastifyRequest, reply: FastifyReply) {
+    const { version, encoded } = pages.templates()
+    const v = (req.query as Record<string, unknown>).v
+    const cache = v === version ? 'public, max-age=31536000, immutable' : 'no-cache'
+    return sendEncoded(req, reply, encoded, 'text/javascript; charset=utf-8', cache)
   }
 
   app.route({ method: ['GET', 'POST'], url: '/', bodyLimit: PAGE_BODY_LIMIT, handler: handlePage })
@@ -195,6 +207,7 @@ export async function buildHost(
     bodyLimit: PAGE_BODY_LIMIT,
     handler(req, reply) {
       const path = req.url.split('?', 1)[0]
+      if (req.method !== 'POST' && path.endsWith(`/${TEMPLATES_SCRIPT}`)) return sendTemplates(req, reply)
       const asset = req.method === 'POST' ? undefined : assetFor(path, config)
       if (asset) return sendAsset(req, reply, asset)
       if (req.url.includes(NSW)) return handlePage(req, reply)

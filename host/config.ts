@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { serviceOptionsFromEnv, type ServiceOptions } from '../service/index.ts'
 
+/** An edited page file is served within this time: the files are looked at once per interval. */
+export const FILE_CHECK_MS = 1000
+
 const root = new URL('..', import.meta.url).pathname
 
 /** The page settings handed to the app in `window.NW_SETTINGS`. */
@@ -39,6 +42,8 @@ export interface HostConfig {
   /** The Nogwise service's options, or false when another server answers at the endpoint. */
   readonly service: Readonly<ServiceOptions> | false
   readonly logLevel: string | false
+  /** How long one look at the page's files holds, in milliseconds. */
+  readonly fileCheckMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -115,5 +120,6 @@ export function configFromEnv(env: Env = process.env): HostConfig {
             publicUrl: publicUrl(env, productionHosts),
           }),
     logLevel: get('NOGWISE_LOG_LEVEL') === 'off' ? false : (get('NOGWISE_LOG_LEVEL') ?? 'info'),
+    fileCheckMs: FILE_CHECK_MS,
   })
 }

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { HostConfig } from './config.ts'
+import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
 import { WatchedFile, stampOf } from './files.ts'
+import { encodeAll, type Encoded } from './encoded.ts'
+import { precompiledScript } from './precompile.ts'
 import {
   dataScript,
   escapeHtml,
@@ -9,6 +12,7 @@ import {
   parseCountries,
   parseLocations,
   templateBlocks,
+  type BundlePiece,
   type LocationBlock,
 } from './formats.ts'
 
@@ -20,6 +24,8 @@ export const DESCRIPTION =
 export interface PageParts {
   stamp: number
   scriptStamp: number
+  /** The version of the compiled templates' script: a digest of the bundle. */
+  templatesVersion: string
   isNsw: boolean
   blocks: string
   countries: string[]
@@ -61,57 +67,124 @@ export function assemblePage(p: PageParts): AssembledPage {
     '<div class="menu"></div>\n</div>\n' +
     `${p.blocks}\n` +
     `<script>${data}</script>\n` +
+    `<script src="${TEMPLATES_SCRIPT}?v=${p.templatesVersion}"></script>\n` +
     `<script type="module" src="app.js?v=${p.scriptStamp}"></script>\n` +
     '</body>\n</html>\n'
   return { body: Buffer.from(html), dataHash: cspHash(data) }
 }
 
+interface Bundle {
+  pieces: BundlePiece[]
+  blocks: string
+  /** A digest of the text, the same in every host process. */
+  version: string
+}
+
+interface Inputs {
+  at: number
+  key: string
+  bundle: Bundle
+  countries: string[]
+  locations: LocationBlock[]
+  stamp: number
+  scriptStamp: number
+  analyticsStamp: number
+}
+
+/** The page of one edition, ready to send: its codings and the policy that allows its data block. */
+export interface PreparedPage {
+  readonly encoded: Encoded
+  readonly dataHash: string
+}
+
 /**
- * Reads the bundle, the two lists and the style sheet's stamp at every request and assembles the
- * page. Parsing and assembly are redone only when one of the files changed on disk.
+ * The assembled page and the compiled templates, each made once per version of the files they come
+ * from: the bundle, the two lists, the style sheet's, the script's and the analytics client's stamps.
+ * The files are looked at once per interval, not at every request.
  */
 export class PageSource {
-  private readonly bundle: WatchedFile<string>
+  private readonly bundle: WatchedFile<Bundle>
   private readonly countries: WatchedFile<string[]>
   private readonly locations: WatchedFile<LocationBlock[]>
-  private readonly last = new Map<boolean, { key: string; page: AssembledPage }>()
+  private inputs: Inputs | undefined
+  private readonly pages = new Map<boolean, { key: string; page: PreparedPage }>()
+  private compiled: { version: string; encoded: Encoded } | undefined
 
   constructor(private readonly config: HostConfig) {
     const f = config.files
-    this.bundle = new WatchedFile(f.bundle, (t) => templateBlocks(parseBundle(t)))
+    this.bundle = new WatchedFile(f.bundle, (t) => {
+      const pieces = parseBundle(t)
+      const version = createHash('sha256').update(t).digest('base64url').slice(0, 16)
+      return { pieces, blocks: templateBlocks(pieces), version }
+    })
     this.countries = new WatchedFile(f.countries, parseCountries)
     this.locations = new WatchedFile(f.locations, parseLocations)
   }
 
-  /** The style sheet's modification time in seconds (the login page carries it too). */
-  stamp(): number {
-    return stampOf(this.config.files.stylesheet)
-  }
-
-  page(isNsw: boolean, stamp: number): AssembledPage {
-    const { config } = this
+  private current(): Inputs {
+    const now = Date.now()
+    const last = this.inputs
+    if (last && now - last.at < this.config.fileCheckMs) return last
+    const { files } = this.config
     const bundle = this.bundle.get()
     const countries = this.countries.get()
     const locations = this.locations.get()
-    const scriptStamp = stampOf(join(config.files.assets, 'app.js'))
-    const token = config.analyticsToken
-    const analyticsStamp = token ? stampOf(join(config.files.inc, 'nw-analytics.js')) : 0
+    const stamp = stampOf(files.stylesheet)
+    const scriptStamp = stampOf(join(files.assets, 'app.js'))
+    const analyticsStamp = this.config.analyticsToken ? stampOf(join(files.inc, 'nw-analytics.js')) : 0
     const key = `${bundle.version}:${countries.version}:${locations.version}:${stamp}:${scriptStamp}:${analyticsStamp}`
-    const hit = this.last.get(isNsw)
-    if (hit?.key === key) return hit.page
-    const page = assemblePage({
-      stamp,
-      scriptStamp,
+    this.inputs =
+      last?.key === key
+        ? { ...last, at: now }
+        : {
+            at: now,
+            key,
+            bundle: bundle.value,
+            countries: countries.value,
+            locations: locations.value,
+            stamp,
+            scriptStamp,
+            analyticsStamp,
+          }
+    return this.inputs
+  }
+
+  /** The style sheet's modification time in seconds (the login page carries it too). */
+  stamp(): number {
+    return this.current().stamp
+  }
+
+  page(isNsw: boolean): PreparedPage {
+    const inputs = this.current()
+    const hit = this.pages.get(isNsw)
+    if (hit?.key === inputs.key) return hit.page
+    const { config } = this
+    const token = config.analyticsToken
+    const assembled = assemblePage({
+      stamp: inputs.stamp,
+      scriptStamp: inputs.scriptStamp,
+      templatesVersion: inputs.bundle.version,
       isNsw,
-      blocks: bundle.value,
-      countries: countries.value,
-      locations: locations.value,
+      blocks: inputs.bundle.blocks,
+      countries: inputs.countries,
+      locations: inputs.locations,
       settings: { ...config.page },
       analytics: token
-        ? { src: `nw-analytics.js?v=${analyticsStamp}`, token, endpoint: config.analyticsUrl }
+        ? { src: `nw-analytics.js?v=${inputs.analyticsStamp}`, token, endpoint: config.analyticsUrl }
         : undefined,
     })
-    this.last.set(isNsw, { key, page })
+    const page = { encoded: encodeAll(assembled.body), dataHash: assembled.dataHash }
+    this.pages.set(isNsw, { key: inputs.key, page })
     return page
+  }
+
+  /** The bundle's templates compiled for Handlebars' runtime, with the version the page names. */
+  templates(): { version: string; encoded: Encoded } {
+    const { bundle } = this.current()
+    if (this.compiled?.version === bundle.version) return this.compiled
+    const { script, failed } = precompiledScript(bundle.pieces)
+    if (failed.length) console.error(`Nogwise host: templates that do not compile: ${failed.join(', ')}`)
+    this.compiled = { version: bundle.version, encoded: encodeAll(script) }
+    return this.compiled
   }
 }

@@ -13,9 +13,8 @@ export function originOf(address: string): string | undefined {
 }
 
 /**
- * The Content-Security-Policy of every answer. Scripts: our own files plus the hashed data block.
- * 'unsafe-eval' stays because Handlebars compiles the page's template blocks into functions in the
- * browser. Style attributes are allowed for the sizes screens set on bars and sliders; style sheets
+ * The Content-Security-Policy of every answer. Scripts: our own files plus the hashed data block;
+ * the templates come compiled in a script of our own, so nothing is evaluated from text. Style attributes are allowed for the sizes screens set on bars and sliders; style sheets
  * and <style> elements only from our origin.
  */
 export function contentSecurityPolicy(config: HostConfig, scriptHashes: string[] = []): string {
@@ -25,7 +24,7 @@ export function contentSecurityPolicy(config: HostConfig, scriptHashes: string[]
   const img = ["'self'", 'data:', service].filter(Boolean)
   return [
     "default-src 'self'",
-    `script-src 'self' ${[...scriptHashes, "'unsafe-eval'"].join(' ')}`,
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `img-src ${img.join(' ')}`,

@@ -1,6 +1,8 @@
 // Writes the app page (every template inline, the data block) and the web host page's template bundle.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { precompiledScript } from '../host/precompile.ts'
+import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
 import { dataScript, formatBundle, parseCountries, parseLocations, templateBlocks } from '../host/formats.ts'
 
 const root = new URL('..', import.meta.url).pathname
@@ -45,7 +47,10 @@ function main(): void {
 
   mkdirSync(join(root, 'dist/app'), { recursive: true })
   mkdirSync(join(root, 'dist/host'), { recursive: true })
+  const compiled = precompiledScript(appPieces)
+  if (compiled.failed.length) throw new Error(`Templates that do not compile: ${compiled.failed.join(', ')}`)
   writeFileSync(join(root, 'dist/app/index.html'), page)
+  writeFileSync(join(root, 'dist/app', TEMPLATES_SCRIPT), compiled.script)
   writeFileSync(join(root, 'dist/host/inc.tpl'), formatBundle(webPieces))
   cpSync(join(root, 'dist/assets'), join(root, 'dist/app'), { recursive: true })
   cpSync(join(root, 'img'), join(root, 'dist/app/img'), { recursive: true })

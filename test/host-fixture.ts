@@ -16,6 +16,8 @@ export function testConfig(
     ...configFromEnv({ NOGWISE_COOKIE_SECRET: 'test-secret', ...env }),
     logLevel: false,
     service: false,
+    // Tests edit a file and ask again at once.
+    fileCheckMs: 0,
     ...overrides,
   })
 }

@@ -1,36 +1,77 @@
-import Handlebars from 'handlebars'
+import Handlebars from 'handlebars/runtime.js'
 import type { HelperDelegate, TemplateDelegate } from 'handlebars'
 import type { PartialSource } from './feature'
 import { taken } from './taken'
-import { TEMPLATE_TYPE } from '../../domain/templates'
+import { TEMPLATE_TYPE, TEMPLATES_GLOBAL } from '../../domain/templates'
+
+/** A template as the host and the build compile it: what Handlebars' runtime turns into a function. */
+export type TemplateSpec = Parameters<typeof Handlebars.template>[0]
+
+/** Turns a template's text into its compiled form where no compiled form came with the page (tests). */
+export type TemplateCompiler = (text: string) => TemplateSpec
 
 const hb = Handlebars.create()
-const templates = new Map<string, TemplateDelegate>()
+// A compiled form is made into a function at the template's first use, so a start costs only a lookup.
+// A text stands for a template the test compiler compiles at its first use.
+const templates = new Map<string, TemplateSpec | string>()
+const made = new Map<string, TemplateDelegate>()
 // What the features registered, so that a second start (tests) begins from Handlebars' own helpers.
 const helpers = new Set<string>()
 const partials = new Set<string>()
 const builtInHelpers = new Set(Object.keys(hb.helpers))
+let compiler: TemplateCompiler | undefined
+
+/** Lets tests compile template texts in place of the compiled script the page carries. */
+export function useTemplateCompiler(fn: TemplateCompiler | undefined): void {
+  compiler = fn
+}
+
+function compiledForms(): Record<string, TemplateSpec> {
+  const given = (globalThis as Record<string, unknown>)[TEMPLATES_GLOBAL]
+  return given && typeof given === 'object' ? (given as Record<string, TemplateSpec>) : {}
+}
+
+function specOf(name: string, text: string, compiled: Record<string, TemplateSpec>): TemplateSpec | string | undefined {
+  if (Object.hasOwn(compiled, name)) return compiled[name]
+  if (compiler) return text
+  console.error(`Nogwise: template "${name}" came without its compiled form`)
+  return undefined
+}
+
+function templateOf(name: string): TemplateDelegate | undefined {
+  const ready = made.get(name)
+  if (ready) return ready
+  const spec = templates.get(name)
+  if (spec === undefined) return undefined
+  const tpl = hb.template(typeof spec === 'string' ? compiler!(spec) : spec)
+  made.set(name, tpl)
+  return tpl
+}
 
 /**
- * Builds the registry from the page's template blocks. Handlebars compiles a template at its
- * first use, so a start costs only the reading of the blocks. Helpers and partials registered
- * before go with the old registry.
+ * Builds the registry from the page's template blocks, each in the compiled form the page's
+ * template script carries. Helpers and partials registered before go with the old registry.
  */
 export function buildRegistry(root: ParentNode = document): void {
   templates.clear()
+  made.clear()
   for (const name of helpers) hb.unregisterHelper(name)
   for (const name of partials) hb.unregisterPartial(name)
   helpers.clear()
   partials.clear()
+  const compiled = compiledForms()
   for (const block of root.querySelectorAll<HTMLScriptElement>(`script[type="${TEMPLATE_TYPE}"]`)) {
     const name = block.id.replace('tpl-', '')
-    templates.set(name, hb.compile(block.textContent ?? ''))
+    const spec = specOf(name, block.textContent ?? '', compiled)
+    if (spec) templates.set(name, spec)
   }
 }
 
-/** Adds one template by name (tests and the app page build use it). */
+/** Adds one template by name from its text (tests, through the compiler they set). */
 export function addTemplate(name: string, text: string): void {
-  templates.set(name, hb.compile(text))
+  if (!compiler) throw new Error('Nogwise: no template compiler in this page')
+  templates.set(name, text)
+  made.delete(name)
 }
 
 export function hasTemplate(name: string): boolean {
@@ -43,7 +84,7 @@ export function templateNames(): string[] {
 
 /** Renders a template by name; an unknown name is logged and gives an empty text. */
 export function render(name: string, data: unknown = {}): string {
-  const tpl = templates.get(name)
+  const tpl = templateOf(name)
   if (tpl) return tpl(data)
   console.error(`Nogwise: no template "${name}"`)
   return ''
@@ -56,6 +97,8 @@ export function registerHelper(name: string, fn: HelperDelegate): void {
   hb.registerHelper(name, fn)
 }
 
+const nothing = (() => '') as unknown as TemplateDelegate
+
 /** Registers a partial; a name already taken throws, and a template that is missing is logged. */
 export function registerPartial(name: string, source: PartialSource): void {
   if (partials.has(name)) throw taken('partial', name)
@@ -64,14 +107,14 @@ export function registerPartial(name: string, source: PartialSource): void {
     hb.registerPartial(name, ((data: Record<string, unknown>) => source(data)) as unknown as TemplateDelegate)
     return
   }
-  const tpl = templates.get(source.template)
+  const tpl = templateOf(source.template)
   if (!tpl) console.error(`Nogwise: partial "${name}" names no template "${source.template}"`)
   if (source.once) {
     const markup = tpl ? tpl({}) : ''
     hb.registerPartial(name, (() => markup) as unknown as TemplateDelegate)
     return
   }
-  hb.registerPartial(name, tpl ?? '')
+  hb.registerPartial(name, tpl ?? nothing)
 }
 
 /** Names of the registered partials. */

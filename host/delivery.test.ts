@@ -1,0 +1,137 @@
+import { runInNewContext } from 'node:vm'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import Handlebars from 'handlebars/runtime.js'
+import type { FastifyInstance } from 'fastify'
+import { buildHost } from './app.ts'
+import { codingFor } from './encoded.ts'
+import { makeFixture, type Fixture } from '../test/host-fixture.ts'
+
+let fixture: Fixture
+let app: FastifyInstance
+
+async function host(fileCheckMs = 0) {
+  fixture = makeFixture({ fileCheckMs })
+  app = await buildHost(fixture.config)
+}
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await app?.close()
+  fixture?.remove()
+})
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers: { host: 'localhost', ...headers } })
+
+function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const coding = res.headers['content-encoding']
+  if (coding === 'br') return brotliDecompressSync(res.rawPayload).toString()
+  if (coding === 'gzip') return gunzipSync(res.rawPayload).toString()
+  return res.rawPayload.toString()
+}
+
+describe('the coding of an answer', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', 'identity'],
+    ['BR', 'br'],
+  ])('Accept-Encoding %j gives %s', (header, coding) => {
+    expect(codingFor(header)).toBe(coding)
+  })
+})
+
+describe('the assembled page', () => {
+  it.each(['br', 'gzip', 'identity'])('is sent as %s, the same page, varying with Accept-Encoding', async (coding) => {
+    await host()
+    const plain = await get('/')
+    const res = await get('/', { 'accept-encoding': coding })
+    expect(res.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(decoded(res)).toBe(plain.body)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+  })
+
+  it('answers a repeat visit with 304 while nothing changed, and with the new page after an edit', async () => {
+    await host()
+    const first = await get('/', { 'accept-encoding': 'br' })
+    const tag = String(first.headers.etag)
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': tag })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+    // The same page in another coding is the same content.
+    expect((await get('/', { 'if-none-match': tag })).statusCode).toBe(304)
+    fixture.write('countries', 'Australia\n')
+    const edited = await get('/', { 'accept-encoding': 'br', 'if-none-match': tag })
+    expect(edited.statusCode).toBe(200)
+    expect(decoded(edited)).toContain('["Australia"]')
+  })
+
+  it('looks at its files once per interval: an edit shows after the interval, not before', async () => {
+    await host(1000)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    expect((await get('/')).body).toContain('"United Kingdom"')
+    fixture.write('countries', 'Australia\n')
+    expect((await get('/')).body).toContain('"United Kingdom"')
+    vi.setSystemTime(Date.now() + 1001)
+    expect((await get('/')).body).toContain('["Australia"]')
+  })
+})
+
+describe('the compiled templates', () => {
+  it('come with the page under the version it names, run on the runtime alone, and follow an edited bundle', async () => {
+    await host()
+    const page = (await get('/')).body
+    const src = /<script src="templates\.js\?v=([\w-]+)"><\/script>\n<script type="module" src="app\.js/.exec(page)
+    expect(src).not.toBeNull()
+    const res = await get(`/templates.js?v=${src![1]}`, { 'accept-encoding': 'gzip' })
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const window: Record<string, Record<string, unknown>> = {}
+    runInNewContext(decoded(res), { window })
+    const hb = Handlebars.create()
+    const home = hb.template(window.NW_TEMPLATES!.home as Parameters<typeof hb.template>[0])
+    expect(home({})).toBe('<div class="home">Home</div>')
+
+    fixture.write('inc.tpl', 'home\n<p>{{nickname}}</p>\n')
+    const next = /templates\.js\?v=([\w-]+)/.exec((await get('/nsw-beta/')).body)![1]
+    expect(next).not.toBe(src![1])
+    const edited: Record<string, Record<string, unknown>> = {}
+    runInNewContext((await get(`/nsw-beta/templates.js?v=${next}`)).body, { window: edited })
+    expect(hb.template(edited.NW_TEMPLATES!.home as Parameters<typeof hb.template>[0])({ nickname: '<b>' })).toBe(
+      '<p>&lt;b&gt;</p>',
+    )
+    // An old version's address is not kept for a year: it holds the current templates.
+    expect((await get(`/templates.js?v=${src![1]}`)).headers['cache-control']).toBe('no-cache')
+  })
+
+  it("leave 'unsafe-eval' out of the page's policy", async () => {
+    await host()
+    const csp = String((await get('/')).headers['content-security-policy'])
+    expect(csp).toMatch(/script-src 'self' 'sha256-/)
+    expect(csp).not.toContain('unsafe-eval')
+  })
+})
+
+describe('client files', () => {
+  it('are sent in the compressed copy the build left beside them, varying with Accept-Encoding', async () => {
+    await host()
+    const { brotliCompressSync } = await import('node:zlib')
+    const css = 'body{margin:0}'
+    const { writeFileSync } = await import('node:fs')
+    writeFileSync(`${fixture.config.files.assets}/app.css.br`, brotliCompressSync(css))
+    const res = await get('/app.css?v=1', { 'accept-encoding': 'gzip, br' })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(decoded(res)).toBe(css)
+    expect((await get('/app.css?v=1')).body).toBe(css)
+  })
+})
