@@ -26,7 +26,7 @@ test('from the welcome to account creation, adding an e-mail address', async ({ 
   const { unique_id } = await stored(page)
   expect(unique_id).toMatch(/^[a-z]+-[a-z]+-\d{4}$/)
   await expect(page.locator('.unique-id')).toContainText(unique_id)
-  expect((await stored(page)).logged_in).toBe(true)
+  await expect.poll(async () => (await stored(page)).logged_in).toBe(true)
 
   const add = page.getByRole('button', { name: 'Add email address' })
   const email = page.getByLabel('Email')

@@ -98,7 +98,8 @@ test('from the home screen through a week of drinks and spending to the teal tra
   await spendRows.first().getByRole('button', { name: /Show/ }).click()
   await expect(spendRows.first().locator('.drink-row')).toBeVisible()
   await spendRows.first().locator('.spend-field').pressSequentially('12.5')
-  expect((await stored(page)).calendar[keys[0]!].spend).toBe(12.5)
+  // The record is written just after the screen is drawn.
+  await expect.poll(async () => (await stored(page)).calendar[keys[0]!].spend).toBe(12.5)
   await page.locator('.screen-footer').getByRole('button', { name: 'Done' }).click()
   await expect(page.locator('.calculating')).toContainText('Calculating')
   await expect(page).toHaveURL(/#\/alcohol-results$/, { timeout: 6000 })

@@ -140,7 +140,7 @@ test('from the toolkit through the risk adjuster and the AUDIT, with an advert, 
   await expect(page.locator('.audit-feedback')).toContainText('first three questions')
   await page.getByRole('button', { name: 'Close the tip' }).click()
   await expect(page.locator('.audit-tip')).toBeHidden()
-  expect((await stored(page)).local_region).toBe('nsw')
+  await expect.poll(async () => (await stored(page)).local_region).toBe('nsw')
   expect(posts.filter((p) => p.get('method') === 'set_audit').map((p) => p.get('alcoholauditscore'))).toEqual(['1'])
 
   await page.locator('.screen-footer').getByRole('button', { name: 'Next' }).click()

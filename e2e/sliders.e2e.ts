@@ -79,7 +79,9 @@ test('editing a Bottle 330ml beer in the United Kingdom opens at it, and a short
   await drag(page, -30)
   await expect(slider).toHaveAttribute('data-index', '1')
   await expect(label(page)).toHaveText('Bottle 330ml')
-  expect((await stored(page)).drink_vessel).toEqual({ name: 'Bottle', size: '330ml', vol: 330, css: 'beer-bottle-330' })
+  await expect
+    .poll(async () => (await stored(page)).drink_vessel)
+    .toEqual({ name: 'Bottle', size: '330ml', vol: 330, css: 'beer-bottle-330' })
 })
 
 test.describe('drinks that are not offered open at the first item, named lists at their usual start', () => {
@@ -117,18 +119,20 @@ test('dragging past either end stops at the first or last vessel', async ({ page
   for (let i = 0; i < 5; i++) await drag(page, 150)
   await expect(slider).toHaveAttribute('data-index', '0')
   await expect(label(page)).toHaveText('Half pint 284ml')
-  expect((await stored(page)).drink_vessel.name).toBe('Half pint')
+  await expect.poll(async () => (await stored(page)).drink_vessel.name).toBe('Half pint')
   for (let i = 0; i < 4; i++) await drag(page, -150)
   await expect(slider).toHaveAttribute('data-index', '7')
   await expect(label(page)).toHaveText('Glass/Bottle 1 litre')
   const front = page.locator('.nw-drink-slider__strip--front')
   await expect(front).toHaveAttribute('style', /translateX\(-630px\)/)
-  expect((await stored(page)).drink_vessel).toEqual({
-    name: 'Glass/Bottle',
-    size: '1 litre',
-    vol: 1000,
-    css: 'beer-glass-bottle-1000',
-  })
+  await expect
+    .poll(async () => (await stored(page)).drink_vessel)
+    .toEqual({
+      name: 'Glass/Bottle',
+      size: '1 litre',
+      vol: 1000,
+      css: 'beer-glass-bottle-1000',
+    })
 })
 
 test('a tap on a neighbour makes it current; arrow keys move too', async ({ page }) => {
@@ -137,20 +141,20 @@ test('a tap on a neighbour makes it current; arrow keys move too', async ({ page
   const right = page.locator('.nw-drink-slider__back--right .nw-drink-slider__tap[data-index="4"]')
   await right.click()
   await expect(label(page)).toHaveText('Bottle 500ml')
-  expect((await stored(page)).drink_vessel.size).toBe('500ml')
+  await expect.poll(async () => (await stored(page)).drink_vessel.size).toBe('500ml')
   await slider.focus()
   await page.keyboard.press('ArrowLeft')
   await page.keyboard.press('ArrowLeft')
   await expect(label(page)).toHaveText('Can 440ml')
   await expect(slider).toHaveAttribute('aria-valuenow', '3')
-  expect((await stored(page)).drink_vessel.name).toBe('Can')
+  await expect.poll(async () => (await stored(page)).drink_vessel.name).toBe('Can')
 })
 
 test('the champagne strength slider cannot move and a drag writes 12', async ({ page }) => {
   await open(page, 'abv', { countryhome: 'United Kingdom', drink_type: 'Champagne', drink_abv: 5 })
   await drag(page, -120)
   await expect(page.locator('.nw-drink-slider')).toHaveAttribute('data-index', '0')
-  expect((await stored(page)).drink_abv).toBe(12)
+  await expect.poll(async () => (await stored(page)).drink_abv).toBe(12)
 })
 
 test('the Australian beer strength label follows the middle item while dragging', async ({ page }) => {
@@ -164,7 +168,7 @@ test('the Australian beer strength label follows the middle item while dragging'
   await expect(label(page)).toHaveText('Low strength')
   await page.mouse.up()
   await expect(slider).toHaveAttribute('data-index', '0')
-  expect((await stored(page)).drink_abv).toBe(2.7)
+  await expect.poll(async () => (await stored(page)).drink_abv).toBe(2.7)
 })
 
 test('for beer elsewhere the strength label keeps its fixed text', async ({ page }) => {
@@ -173,7 +177,7 @@ test('for beer elsewhere the strength label keeps its fixed text', async ({ page
   await drag(page, -110)
   await expect(label(page)).toHaveText('Alcohol by volume (average)')
   await expect(slider).toHaveAttribute('aria-valuetext', '5%')
-  expect((await stored(page)).drink_abv).toBe(5)
+  await expect.poll(async () => (await stored(page)).drink_abv).toBe(5)
 })
 
 test('the pointer leaving the slider ends the drag where it is', async ({ page }) => {
@@ -186,7 +190,7 @@ test('the pointer leaving the slider ends the drag where it is', async ({ page }
   await page.mouse.move(box.x, box.y - 200, { steps: 4 })
   await page.mouse.up()
   await expect(label(page)).toHaveText('Glass 250ml')
-  expect((await stored(page)).drink_vessel.size).toBe('250ml')
+  await expect.poll(async () => (await stored(page)).drink_vessel.size).toBe('250ml')
 })
 
 test('every drink picture class draws a picture the server delivers', async ({ page }) => {
@@ -228,7 +232,7 @@ test('a finger drags the strip and a tap on a neighbour chooses it', async ({ pa
   await touch('touchStart', x - 68)
   await touch('touchEnd')
   await expect(label(page)).toHaveText('Bottle 330ml')
-  expect((await stored(page)).drink_vessel.size).toBe('330ml')
+  await expect.poll(async () => (await stored(page)).drink_vessel.size).toBe('330ml')
 })
 
 test('a finger that scrolls the page from a neighbour leaves the vessel as it was', async ({ page }) => {
@@ -247,7 +251,7 @@ test('a finger that scrolls the page from a neighbour leaves the vessel as it wa
   // The page scrolled, so the browser took the touch over.
   await expect.poll(() => page.locator('.dynamic').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   await expect(label(page)).toHaveText('Pint 568ml')
-  expect((await stored(page)).drink_vessel?.size ?? '568ml').toBe('568ml')
+  await expect.poll(async () => (await stored(page)).drink_vessel?.size ?? '568ml').toBe('568ml')
 })
 
 test('a second finger on a slider that is being dragged does not take the drag over', async ({ page }) => {
@@ -269,5 +273,5 @@ test('a second finger on a slider that is being dragged does not take the drag o
   await expect(slider).not.toHaveClass(/dragging/)
   await expect(slider).toHaveAttribute('data-index', '6')
   await expect(label(page)).toHaveText('Long neck 750ml')
-  expect((await stored(page)).drink_vessel.name).toBe('Long neck')
+  await expect.poll(async () => (await stored(page)).drink_vessel.name).toBe('Long neck')
 })

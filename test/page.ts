@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { storage } from '../src/platform/storage'
+import { flushSave } from '../src/core/session'
 import { TEMPLATE_TYPE } from '../domain/templates'
 import { parseCountries, parseLocations, type LocationBlock } from '../host/formats'
 
@@ -29,10 +30,30 @@ export function setUpPage(names: string[], extra: Record<string, string> = {}): 
   layOutPage([...names.map((n): [string, string] => [n, templateText(n)]), ...Object.entries(extra)])
 }
 
+/** The store as a test reads it: what the app saved, its waiting write included. */
+class SavedMap extends Map<string, string> {
+  get(key: string): string | undefined {
+    flushSave()
+    return super.get(key)
+  }
+  has(key: string): boolean {
+    flushSave()
+    return super.has(key)
+  }
+  values(): MapIterator<string> {
+    flushSave()
+    return super.values()
+  }
+  /** What the app itself reads, without writing first. */
+  read(key: string): string | null {
+    return super.get(key) ?? null
+  }
+}
+
 /** Swaps the persistent store for a map the test can read. */
 export function memoryStorage(initial: Record<string, string> = {}): Map<string, string> {
-  const map = new Map(Object.entries(initial))
-  storage.get = (k) => map.get(k) ?? null
+  const map = new SavedMap(Object.entries(initial))
+  storage.get = (k) => map.read(k)
   storage.set = (k, v) => (map.set(k, v), true)
   storage.remove = (k) => void map.delete(k)
   return map

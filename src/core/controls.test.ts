@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { attachControls, leadingNumber, feature as controls, registerBmiRecompute } from './controls'
 import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
-import { clearSession, fieldValue, session } from './session'
+import { clearSession, fieldValue, flushSave, session } from './session'
 import { edition } from './edition'
 import { memoryStorage, setUpPage } from '../../test/page'
 
@@ -379,6 +379,7 @@ describe('text fields', () => {
     input.dispatchEvent(new Event('input', { bubbles: true }))
     input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', bubbles: true }))
+    flushSave()
     expect(saves).toHaveBeenCalledTimes(1)
     expect(session.nickname).toBe('S')
   })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearSession, destroy, isKnownField, load, save, session, STORAGE_KEY } from './session'
+import { clearSession, destroy, flushSave, isKnownField, load, save, session, STORAGE_KEY } from './session'
 import { memoryStorage } from '../../test/page'
 
 beforeEach(() => {
@@ -12,6 +12,7 @@ describe('session store', () => {
     const drink = { type: 'Wine', name: 'Glass', size: '175ml', vol: 175, css: 'wine-glass-175', abv: 13, qty: 1 }
     Object.assign(session, { unique_id: 'a-b-1234', calendar: { '2024-03-07': { drinks: [drink], spend: 3.5 } } })
     save()
+    flushSave()
     const before = structuredClone(session)
     load()
     expect(session).toEqual(before)
@@ -24,10 +25,12 @@ describe('session store', () => {
     destroy()
     session.token = 'late reply'
     save()
+    flushSave()
     expect(store.has(STORAGE_KEY)).toBe(false)
     load()
     session.unique_id = 'c-d-5678'
     save()
+    flushSave()
     expect(store.get(STORAGE_KEY)).toBe('{"unique_id":"c-d-5678"}')
   })
 
@@ -39,6 +42,7 @@ describe('session store', () => {
     expect(Object.keys(session)).toEqual(['unique_id'])
     session.nickname = 'Sam'
     save()
+    flushSave()
     expect(JSON.parse(store.get(STORAGE_KEY)!)).toEqual({
       unique_id: 'a-b-1234',
       nickname: 'Sam',
@@ -51,6 +55,7 @@ describe('session store', () => {
     const store = memoryStorage({ [STORAGE_KEY]: '{"__proto__":{"polluted":true},"unique_id":"a-b-1234"}' })
     load()
     save()
+    flushSave()
     expect(Object.getPrototypeOf(session)).toBe(Object.prototype)
     expect(store.get(STORAGE_KEY)).toBe('{"unique_id":"a-b-1234","__proto__":{"polluted":true}}')
   })

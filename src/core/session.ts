@@ -659,11 +659,50 @@ export function whenSaveRefused(fn: () => void): void {
 }
 
 /**
- * Writes the whole record under the storage key. When the device refuses, the record stays in
- * memory, the stored one stays as it was, and the next save tries again.
+ * Saves the whole record. The write itself is coalesced: the saves of one burst of changes make one
+ * write, after the screen they belong to is drawn (see `flushSave`).
  */
 export function save(): void {
   if (destroyed) return
+  scheduleWrite()
+}
+
+// ---- coalesced writing ----
+// Serialising a long diary takes milliseconds, so it never runs inside a tap or a redraw: a save
+// marks the record changed, and one write follows after the next frame (or soon, in a hidden page,
+// where frames do not come). Hiding or closing the page writes at once.
+const WRITE_FALLBACK_MS = 250
+let writePending = false
+let flushAttached = false
+
+function scheduleWrite(): void {
+  if (writePending) return
+  writePending = true
+  if (!flushAttached && typeof window !== 'undefined') {
+    flushAttached = true
+    window.addEventListener('pagehide', flushSave)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushSave()
+    })
+  }
+  setTimeout(flushSave, WRITE_FALLBACK_MS)
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
+    requestAnimationFrame(() => setTimeout(flushSave, 0))
+}
+
+/** Writes the record now when a save is waiting (the page is going away, or a caller needs it stored). */
+export function flushSave(): void {
+  if (!writePending) return
+  writePending = false
+  if (destroyed) return
+  writeNow()
+}
+
+/**
+ * Writes the whole record under the storage key. When the device refuses, the record stays in
+ * memory, the stored one stays as it was, and the next save tries again.
+ */
+function writeNow(): void {
   if (storage.set(STORAGE_KEY, storedText())) {
     saveState.refused = false
     return
@@ -680,5 +719,6 @@ let destroyed = false
 /** Removes the stored record (logout); nothing is saved after it until the app starts again. */
 export function destroy(): void {
   destroyed = true
+  writePending = false
   storage.remove(STORAGE_KEY)
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SET_ASIDE_NOTICE, start } from './startup'
-import { fieldValue, save, session, STORAGE_KEY } from './session'
+import { fieldValue, flushSave, save, session, STORAGE_KEY } from './session'
 import { storage } from '../platform/storage'
 import { entryWeek } from '../drinks/entry-week'
 import { clock } from '../platform/clock'
@@ -24,6 +24,7 @@ function boot(stored?: unknown, extraFeatures: Feature[] = []) {
     return set(k, v)
   }
   start([menu, generic, ...extraFeatures])
+  flushSave()
   return { store, saves }
 }
 
@@ -36,8 +37,10 @@ beforeEach(() => {
 })
 
 describe('first start on empty storage', () => {
-  it('saves the defaults once set up, and sets stats and adverts after that save', () => {
+  // The start's saves are written as one, after the first screen: the defaults, then stats and adverts.
+  it('stores the defaults once set up, with stats and adverts after them', () => {
     const { saves } = boot(undefined, [idFeature])
+    expect(saves).toHaveLength(1)
     expect(saves[0]).toEqual({
       api_queue: [],
       unique_id: 'brave-otter-1234',
@@ -48,6 +51,8 @@ describe('first start on empty storage', () => {
       vessel_equivalents_index: 0,
       tab_settings: { 'enjoyment-results': 'with-goals' },
       toggle_settings: { equivalents: true },
+      stats: false,
+      adverts: false,
     })
     expect(session.stats).toBe(false)
     expect(session.adverts).toBe(false)
@@ -185,6 +190,8 @@ describe('a stored record that could not all be read', () => {
     setUpPage([...SPINE, 'alert'])
     start([menu, generic, idFeature])
     expect(notices()).toEqual([SET_ASIDE_NOTICE.html])
+    // The page closes: its waiting write goes out.
+    flushSave()
     setUpPage([...SPINE, 'alert'])
     start([menu, generic, idFeature])
     expect(notices()).toEqual([])
@@ -206,6 +213,7 @@ describe('a device that refuses to store the record', () => {
     save()
     session.nickname = 'Joe'
     save()
+    flushSave()
     expect(notices()).toBe(1)
     expect(store.get(STORAGE_KEY)).toBe(before)
     expect(session.nickname).toBe('Joe')
@@ -214,6 +222,7 @@ describe('a device that refuses to store the record', () => {
     expect(JSON.parse(store.get(STORAGE_KEY)!).nickname).toBe('Joe')
     full = true
     save()
+    flushSave()
     expect(notices()).toBe(2)
   })
 })

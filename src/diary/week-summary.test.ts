@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, settle, visit } from '../../test/app'
 import { storage } from '../platform/storage'
+import { flushSave } from '../core/session'
 import type { DrinkRecord } from '../drinks/types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -72,11 +73,14 @@ describe('the week calendar', () => {
       target_end: '2024-03-03',
       calendar: { '2024-02-27': { drinks: [drink(2)] }, '2024-03-06': { drinks: [] } },
     })
+    flushSave()
     const writes = vi.spyOn(storage, 'set')
     await visit('#/drinks-diary-week-summary')
     expect(chosen()).toEqual(['2024-02-26'])
+    flushSave()
     expect(writes).not.toHaveBeenCalled()
     tapDay('2024-03-05')
+    flushSave()
     expect(writes).toHaveBeenCalledTimes(1)
     expect(session.target_start).toBe('2024-03-04')
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, alertTexts, bootApp, daysSent, session, settle } from '../../test/app'
 import { roundMoney, SPEND_MESSAGE, spendAmount, spendValue } from './spend'
+import { flushSave } from '../core/session'
 import type { DrinkRecord } from './types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -103,10 +104,12 @@ describe('the week list', () => {
   it('a key press saves the record once, not once per event it raises', async () => {
     const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
     const field = $('.spend-field') as HTMLInputElement
+    flushSave()
     const saves = vi.spyOn(app.store, 'set')
     field.value = '5'
     field.dispatchEvent(new Event('input', { bubbles: true }))
     field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
+    flushSave()
     expect(saves).toHaveBeenCalledTimes(1)
   })
 

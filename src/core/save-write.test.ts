@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearSession, destroy, flushSave, load, save, session, STORAGE_KEY } from './session'
+import { storage } from '../platform/storage'
+
+let writes: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  clearSession()
+  flushSave()
+  writes = []
+  storage.get = () => null
+  storage.set = (k, v) => (k === STORAGE_KEY && writes.push(v), true)
+  storage.remove = () => undefined
+  load()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const written = () => writes.map((w) => JSON.parse(w) as Record<string, unknown>)
+
+describe('writing the record', () => {
+  it('makes one write of the last state for a burst of saves, after the frame, not inside the handler', async () => {
+    session.nickname = 'Sam'
+    save()
+    session.age = 30
+    save()
+    save()
+    expect(writes).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(written()).toEqual([{ nickname: 'Sam', age: 30 }])
+    session.age = 31
+    save()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(written().map((r) => r.age)).toEqual([30, 31])
+  })
+
+  it.each([
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    ],
+    ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('writes at once when %s', (_name, leave) => {
+    session.nickname = 'Sam'
+    save()
+    leave()
+    expect(written()).toEqual([{ nickname: 'Sam' }])
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+  })
+
+  it('writes nothing after logout, even a save that was waiting', async () => {
+    session.nickname = 'Sam'
+    save()
+    destroy()
+    save()
+    window.dispatchEvent(new Event('pagehide'))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(writes).toHaveLength(0)
+  })
+})
