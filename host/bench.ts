@@ -25,7 +25,9 @@ async function servePage(port: number): Promise<void> {
 /** The cheapest way to answer with these bytes: a bare node:http server, headers and body in memory. */
 async function serveBare(): Promise<void> {
   const { createServer } = await import('node:http')
-  const got = await fetch(`http://127.0.0.1:${PAGE_PORT}/`, { headers: { 'user-agent': UA, 'accept-encoding': ACCEPT } })
+  const got = await fetch(`http://127.0.0.1:${PAGE_PORT}/`, {
+    headers: { 'user-agent': UA, 'accept-encoding': ACCEPT },
+  })
   const body = Buffer.from(await got.arrayBuffer())
   const headers: Record<string, string> = {}
   got.headers.forEach((v, k) => {
@@ -161,7 +163,9 @@ export function printHost(c: HostComparison, seconds: number): void {
   console.log(
     `\nhost page / bare process: ${c.ratio.toFixed(2)} (goal ≥ 0.80: ${c.ratio >= 0.8 ? 'met' : `missed by ${(0.8 - c.ratio).toFixed(2)}`})`,
   )
-  console.log(`request log on / off: ${logged.toFixed(2)} (the log's cost: ${((1 - logged) * 100).toFixed(0)} % of throughput)`)
+  console.log(
+    `request log on / off: ${logged.toFixed(2)} (the log's cost: ${((1 - logged) * 100).toFixed(0)} % of throughput)`,
+  )
 }
 
 const mode = process.argv[2]
