@@ -271,15 +271,7 @@ const reflowCheck: Check = async (page, route) => {
  * Screens that still scroll sideways, by text size (1 or 2 times); their findings went to the
  * engineers who build them, who take a route off this list when it is fixed.
  */
-const STILL_WIDE: Record<string, number[]> = {
-  audit: [2],
-  'audit-results': [2],
-  'risk-adjuster': [2],
-  'risk-adjuster-1': [2],
-  'risk-adjuster-2': [2],
-  'risk-adjuster-4': [2],
-  'risk-adjuster-results': [2],
-}
+const STILL_WIDE: Record<string, number[]> = {}
 
 // axe is injected as an inline script, which the page's policy rightly refuses.
 test.use({ bypassCSP: true })
