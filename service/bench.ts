@@ -1,6 +1,9 @@
 // Service benchmark: amend_drinks throughput and latency, get_stats from cache, and a full
-// statistics recompute over 100,000 users, all on the embedded SQLite engine.
-// The server runs in a child process so the load generator does not share its event loop.
+// statistics recompute over 100,000 users, on the embedded SQLite engine; then, when a
+// PostgreSQL is named (BENCH_DATABASE_URL, else TEST_DATABASE_URL), the recompute inside the
+// database at 100,000 and 1,000,000 users (BENCH_PG_USERS) and amend_drinks with one and with
+// four host processes. The servers run in child processes so the load generator does not share
+// their event loop.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
@@ -11,7 +14,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encodeForm } from '../domain/form-encode.ts'
 import { migrate } from './db/migrations.ts'
+import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
+import { sql } from 'kysely'
+import pg from 'pg'
 import { Store } from './db/store.ts'
 import { nogwiseService } from './index.ts'
 import { computeStatistics } from './stats.ts'
@@ -24,12 +30,14 @@ const GOALS = { amendPerSecond: 3000, statsP99Ms: 5, recomputeMs: 2000 }
 const KEY = randomBytes(24).toString('hex')
 
 async function serve(dataDir: string): Promise<void> {
-  const app = Fastify({ logger: false })
+  // Each request names its client (see load): many clients, as in real traffic, not one hot counter row.
+  const app = Fastify({ logger: false, trustProxy: (_address: string, hop: number) => hop < 1 })
   // One load generator is one client: the per-client limits are lifted so it measures the service.
   const unlimited = { limit: Number.MAX_SAFE_INTEGER, windowMs: 60_000 }
   await app.register(nogwiseService, {
     prefix: '/v3/api/',
     dataDir,
+    databaseUrl: process.env.NOGWISE_BENCH_DATABASE || undefined,
     serverKey: KEY,
     statsIntervalMs: 3_600_000,
     limits: {
@@ -123,6 +131,7 @@ function amendBodies(count: number): string[] {
 
 async function load(port: number, bodies: string[], seconds: number, connections = CONNECTIONS) {
   let next = 0
+  let client = 0
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/v3/api/`,
     connections,
@@ -133,6 +142,8 @@ async function load(port: number, bodies: string[], seconds: number, connections
       {
         setupRequest: (req) => {
           req.body = bodies[next++ % bodies.length]
+          client = (client + 1) % 60_000
+          req.headers = { ...req.headers, 'x-forwarded-for': `198.18.${client >> 8}.${client & 255}` }
           return req
         },
       },
@@ -228,5 +239,141 @@ async function main(): Promise<void> {
   }
 }
 
+const PG_USERS = (process.env.BENCH_PG_USERS ?? '100000,1000000').split(',').map(Number)
+const PG_BATCH = 100_000
+
+async function onPostgres(base: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: base })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+function startServer(env: Record<string, string>): Promise<{ child: ReturnType<typeof fork>; port: number }> {
+  const child = fork(new URL(import.meta.url).pathname, [], {
+    env: { ...process.env, ...env },
+    execArgv: ['--import', 'tsx'],
+  })
+  return new Promise((resolve) => child.once('message', (m: { port: number }) => resolve({ child, port: m.port })))
+}
+
+async function stopServer(child: ReturnType<typeof fork>): Promise<void> {
+  child.send('stop')
+  await new Promise((resolve) => child.once('exit', resolve))
+}
+
+// Users `from` to `to` - 1 made inside the database, as the SQLite seed makes them: one to ten days
+// in a row within a month, the same countries, ages, genders and amounts.
+async function seedPostgres(engine: Awaited<ReturnType<typeof postgresEngine>>, from: number, to: number) {
+  const now = new Date().toISOString()
+  const record = JSON.stringify({ drinks: [{ type: 'Wine', vol: '175', abv: '12', qty: '2' }] })
+  for (let lo = from; lo < to; lo += PG_BATCH) {
+    const hi = Math.min(to, lo + PG_BATCH) - 1
+    await sql`
+      insert into users (id, uid_hash, countryhome, age, gender, created_at, updated_at, day_count)
+      select i + 1, 'bench-' || i, (${COUNTRIES}::text[])[1 + i % ${COUNTRIES.length}], (18 + i % 60)::text,
+        (1 + i % 2)::text, ${now}, ${now}, 1 + i % 10
+      from generate_series(${lo}::int, ${hi}::int) i`.execute(engine.db)
+    await sql`
+      insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
+      select i + 1, to_char(date '2026-01-01' + i % 20 + d, 'YYYY-MM-DD'), ${record},
+        (${COUNTRIES}::text[])[1 + i % ${COUNTRIES.length}], ((i * 7 + d) % 50) / 2.0, ${now}, ${now}
+      from generate_series(${lo}::int, ${hi}::int) i, generate_series(0, i % 10) d`.execute(engine.db)
+  }
+  await sql`select setval(pg_get_serial_sequence('users', 'id'), (select max(id) from users))`.execute(engine.db)
+  await sql`analyze`.execute(engine.db)
+}
+
+async function amendOnPostgres(url: string, dataDir: string, processes: number) {
+  const servers = await Promise.all(
+    Array.from({ length: processes }, () =>
+      startServer({ NOGWISE_BENCH_SERVER: dataDir, NOGWISE_BENCH_DATABASE: url }),
+    ),
+  )
+  try {
+    await Promise.all(servers.map(({ port }) => load(port, amendBodies(200), 2, CONNECTIONS / processes)))
+    const results = await Promise.all(
+      servers.map(({ port }) => load(port, amendBodies(20_000), SECONDS, CONNECTIONS / processes)),
+    )
+    return {
+      processes,
+      requestsPerSecond: results.reduce((n, r) => n + r.requestsPerSecond, 0),
+      p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+      failures: results.reduce((n, r) => n + r.non2xx + r.errors, 0),
+    }
+  } finally {
+    await Promise.all(servers.map(({ child }) => stopServer(child)))
+  }
+}
+
+async function postgresBench(base: string): Promise<void> {
+  const schema = `bench_${randomBytes(4).toString('hex')}`
+  await onPostgres(base, `create schema ${schema}`)
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  const dataDir = mkdtempSync(join(tmpdir(), 'nogwise-bench-pg-'))
+  const engine = postgresEngine(url.toString())
+  try {
+    await migrate(engine)
+    const store = new Store(engine)
+    const countries = new Set(COUNTRIES)
+    const recompute: { users: number; seedMs: number; ms: number; counted: number; inProcessMs?: number }[] = []
+    let made = 0
+    for (const users of PG_USERS) {
+      const t0 = performance.now()
+      await seedPostgres(engine, made, users)
+      const seedMs = performance.now() - t0
+      made = users
+      await store.statisticsInDatabase(countries) // warm the buffer cache, as a running service has it
+      const t1 = performance.now()
+      const stats = await store.statisticsInDatabase(countries)
+      JSON.stringify(stats)
+      const ms = performance.now() - t1
+      // The in-process path on the same data, for comparison (it reads every counted week into Node).
+      let inProcessMs: number | undefined
+      if (users <= 100_000) {
+        const t2 = performance.now()
+        JSON.stringify(computeStatistics(await store.weeklyTotals(), countries))
+        inProcessMs = performance.now() - t2
+      }
+      recompute.push({ users, seedMs, ms, counted: stats.alcoholamtusercount, inProcessMs })
+      console.log(`postgres: ${users} users seeded in ${Math.round(seedMs)} ms, recompute ${Math.round(ms)} ms`)
+    }
+    const amend = [await amendOnPostgres(url.toString(), dataDir, 1), await amendOnPostgres(url.toString(), dataDir, 4)]
+    console.log(`\nNogwise service on PostgreSQL, ${CONNECTIONS} connections\n`)
+    console.log('| measure | value |\n| --- | ---: |')
+    for (const r of recompute) {
+      console.log(
+        `| recompute inside the database, ${r.users} users (${r.counted} with a complete week) (ms) | ${Math.round(r.ms)} |`,
+      )
+      if (r.inProcessMs !== undefined)
+        console.log(`| recompute in the process, ${r.users} users (ms) | ${Math.round(r.inProcessMs)} |`)
+      console.log(`| seeding ${r.users} users (ms) | ${Math.round(r.seedMs)} |`)
+    }
+    for (const a of amend) {
+      console.log(
+        `| amend_drinks per second, ${a.processes} process${a.processes > 1 ? 'es' : ''} | ${a.requestsPerSecond} |`,
+      )
+      console.log(
+        `| amend_drinks p99 latency, ${a.processes} process${a.processes > 1 ? 'es' : ''} (ms) | ${a.p99Ms} |`,
+      )
+    }
+    console.log('\n' + JSON.stringify({ postgres: { recompute, amend } }, null, 2))
+    if (amend.some((a) => a.failures > 0)) process.exitCode = 1
+  } finally {
+    await engine.close()
+    await onPostgres(base, `drop schema ${schema} cascade`)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 if (process.env.NOGWISE_BENCH_SERVER) await serve(process.env.NOGWISE_BENCH_SERVER)
-else await main()
+else {
+  if (process.env.BENCH_ENGINES !== 'postgres') await main()
+  const base = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (base) await postgresBench(base)
+  else console.log('\nNo PostgreSQL named (BENCH_DATABASE_URL or TEST_DATABASE_URL): its figures are left out.')
+}

@@ -145,7 +145,7 @@ export class SharedLimits {
       on conflict (name, key) do update set
         count = case when r.expires_at <= ${now} then 1 else r.count + 1 end,
         expires_at = case when r.expires_at <= ${now} then ${now + windowMs}::bigint else r.expires_at end
-      ${onlyBelow === undefined ? sql`` : sql`where r.expires_at <= ${now} or r.count < ${onlyBelow}`}
+      ${onlyBelow === undefined ? sql`` : sql`where r.expires_at <= ${now} or r.count < ${onlyBelow}::bigint`}
       returning count`.execute(this.db)
     return rows[0]?.count
   }
