@@ -64,6 +64,13 @@ describe.skipIf(!pg.available)('limits shared in PostgreSQL', () => {
     }
   })
 
+  it('take a limit lifted beyond the integer range (as the benchmark lifts them)', async () => {
+    const lifted = { limit: Number.MAX_SAFE_INTEGER, windowMs: MINUTE }
+    const shared = new SharedLimits(engine.db, { ...limits, writesPerClient: lifted }).limiters
+    expect(await shared.writes.client.tryTake('a')).toBe(true)
+    expect(await shared.writes.client.tryTake('a')).toBe(true)
+  })
+
   it('count the hits of two processes in one table, and sweep expired rows', async () => {
     const clock = { t: 1_000_000 }
     const now = () => clock.t
