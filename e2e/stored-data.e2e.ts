@@ -64,3 +64,40 @@ test('a full storage is said once; the app works on and nothing stored before is
   await page.evaluate(() => (location.hash = '#/welcome-page'))
   await expect.poll(async () => (await stored(page)).logged_in).toBe(true)
 })
+
+test('two tabs of the days list keep both tabs’ drinks', async ({ context }) => {
+  await context.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'true' }))
+  await context.addInitScript(
+    ([key, text]) => {
+      if (!localStorage.getItem(key!)) localStorage.setItem(key!, text!)
+    },
+    [KEY, JSON.stringify({ unique_id: 'quiet-river-0427', countryhome: 'United Kingdom', accepted_terms: true })],
+  )
+  const one = await context.newPage()
+  await one.goto('/#/nogwise-days')
+  await expect(one.locator('.day-row__day')).toHaveCount(7)
+  const two = await context.newPage()
+  await two.goto('/#/nogwise-days')
+  await expect(two.locator('.day-row__day')).toHaveCount(7)
+  const [first, second] = await one.locator('.day-row__day').evaluateAll((rows) => rows.map((r) => r.dataset.day!))
+
+  const add = async (page: Page, day: string, type: string) => {
+    await page.locator(`.day-row__day[data-day="${day}"]`).click()
+    await page.getByRole('button', { name: type, exact: true }).click()
+    await page.locator('.screen-footer').getByRole('button', { name: 'Add drinks' }).click()
+    await expect(page.locator('.dynamic > .page--nogwise-days')).toBeVisible()
+  }
+  await add(one, first!, 'Wine')
+  // The other tab draws the wine it took in, and adds its own drink without losing it.
+  await expect(two.locator('.day-row.got-drinks')).toHaveCount(1)
+  await add(two, second!, 'Spirits')
+  await expect(one.locator('.day-row.got-drinks')).toHaveCount(2)
+
+  for (const page of [one, two]) {
+    await page.reload()
+    await expect(page.locator('.day-row.got-drinks')).toHaveCount(2)
+  }
+  const calendar = (await stored(one)).calendar
+  expect(calendar[first!].drinks.map((d: { type: string }) => d.type)).toEqual(['Wine'])
+  expect(calendar[second!].drinks.map((d: { type: string }) => d.type)).toEqual(['Spirits'])
+})

@@ -1,5 +1,6 @@
 import type { DayCalendar, FavouriteRecord, VesselChoice } from '../drinks/types'
 import { storage } from '../platform/storage'
+import { mergeRecords } from './merge'
 import { clock } from '../platform/clock'
 import { FIELD_CHECKS, MAX_DEPTH, companionCheck, isRecord, nestsDeeperThan, type SetAside } from './session-checks'
 
@@ -609,22 +610,37 @@ export function load(): SessionData {
   loadReport.setAside = false
   clearSession()
   const text = storage.get(STORAGE_KEY)
+  lastStored = text
   if (text === null) return session
+  const read = readStored(text)
+  if (read.damaged.length) keepAside(read.damaged)
+  Object.assign(session, read.known)
+  Object.assign(unknownFields, read.unknown)
+  return session
+}
+
+interface Read {
+  known: Record<string, unknown>
+  unknown: Record<string, unknown>
+  damaged: Omit<SetAsideEntry, 'at'>[]
+}
+
+/** A stored text read field by field: the checked known fields, the unknown ones, what was damaged. */
+function readStored(text: string): Read {
+  const read: Read = { known: {}, unknown: Object.create(null), damaged: [] }
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    keepAside([{ text }])
-    return session
+    read.damaged.push({ text })
+    return read
   }
-  if (isEmptyValue(parsed)) return session
+  if (isEmptyValue(parsed)) return read
   if (!isRecord(parsed)) {
-    keepAside([{ text }])
-    return session
+    read.damaged.push({ text })
+    return read
   }
-  const damaged: Omit<SetAsideEntry, 'at'>[] = []
   let tooDeep = false
-  const into = session as Record<string, unknown>
   for (const [key, value] of Object.entries(parsed)) {
     // Nesting no field needs would overflow the writer: the field goes, the whole text is kept.
     if (nestsDeeperThan(value, MAX_DEPTH)) {
@@ -632,16 +648,43 @@ export function load(): SessionData {
       continue
     }
     if (!isKnownField(key)) {
-      unknownFields[key] = value
+      read.unknown[key] = value
       continue
     }
     const checked = checkOf(key)(value, key)
-    damaged.push(...checked.setAside)
-    if (checked.value !== undefined) into[key] = checked.value
+    read.damaged.push(...checked.setAside)
+    if (checked.value !== undefined) read.known[key] = checked.value
   }
-  if (tooDeep) damaged.unshift({ text })
-  if (damaged.length) keepAside(damaged)
-  return session
+  if (tooDeep) read.damaged.unshift({ text })
+  return read
+}
+
+// The text this tab last read from or wrote to the storage key: what its own changes are measured against.
+let lastStored: string | null = null
+
+/**
+ * Takes in the record another tab stored: what this tab changed since it last read or wrote the
+ * record stays, the rest comes from the other tab, the diary day by day. Returns whether this
+ * tab's record changed. Nothing is written here; the next save writes the merged record.
+ */
+export function takeInStored(text: string): boolean {
+  if (destroyed) return false
+  const theirs = readStored(text)
+  if (theirs.damaged.length) keepAside(theirs.damaged)
+  const base = lastStored === null ? { known: {}, unknown: {} } : readStored(lastStored)
+  const before = storedText()
+  const merged = mergeRecords(
+    { ...base.known, ...base.unknown },
+    { ...session, ...unknownFields },
+    { ...theirs.known, ...theirs.unknown },
+  )
+  clearSession()
+  for (const [key, value] of Object.entries(merged)) {
+    if (isKnownField(key)) (session as Record<string, unknown>)[key] = value
+    else unknownFields[key] = value
+  }
+  lastStored = text
+  return storedText() !== before
 }
 
 /** The whole record as stored: the known fields, then the ones this version does not know. */
@@ -703,7 +746,9 @@ export function flushSave(): void {
  * memory, the stored one stays as it was, and the next save tries again.
  */
 function writeNow(): void {
-  if (storage.set(STORAGE_KEY, storedText())) {
+  const text = storedText()
+  if (storage.set(STORAGE_KEY, text)) {
+    lastStored = text
     saveState.refused = false
     return
   }

@@ -3,6 +3,7 @@ import { decideEdition, edition } from './edition'
 import { load, loadReport, save, session, whenSaveRefused } from './session'
 import { nw_alert } from './alerts'
 import { markup } from './markup'
+import { attachTabSync } from './tabs'
 import { buildRegistry, registerHelper, registerPartial } from './registry'
 import { attachRouter, clearRoutes, onFragmentChange, registerPageActions, registerRenderers } from './router'
 import { attachDispatcher, clearActions, registerActions } from './dispatch'
@@ -143,5 +144,6 @@ export function start(features: Feature[]): void {
   save()
   fetchServerData(features)
   drawFirstScreen()
+  attachTabSync()
   tellAboutSetAside()
 }

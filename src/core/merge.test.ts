@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { mergeRecords } from './merge'
+import { pint } from '../../test/fixtures'
+
+const wine = { ...pint(), type: 'Wine', name: 'Glass', vol: 175, abv: 12 }
+const spirits = { ...pint(), type: 'Spirits', name: 'Single', vol: 25, abv: 40 }
+
+describe('merging the record another tab stored', () => {
+  it('keeps both tabs’ days: a wine added on Friday here, spirits on Thursday there', () => {
+    const base = { calendar: { '2024-03-04': { drinks: [pint()] } } }
+    const mine = { calendar: { ...base.calendar, '2024-03-08': { drinks: [wine] } } }
+    const theirs = { calendar: { ...base.calendar, '2024-03-07': { drinks: [spirits] } } }
+    expect(mergeRecords(base, mine, theirs)).toEqual({
+      calendar: {
+        '2024-03-04': { drinks: [pint()] },
+        '2024-03-07': { drinks: [spirits] },
+        '2024-03-08': { drinks: [wine] },
+      },
+    })
+  })
+
+  it.each([
+    ['a field only they changed comes from them', { a: 1 }, { a: 1 }, { a: 2 }, { a: 2 }],
+    ['a field only I changed stays mine', { a: 1 }, { a: 3 }, { a: 1 }, { a: 3 }],
+    ['a field we both changed stays mine until my next write', { a: 1 }, { a: 3 }, { a: 2 }, { a: 3 }],
+    ['a field they removed goes', { a: 1, b: 1 }, { a: 1, b: 1 }, { a: 1 }, { a: 1 }],
+    ['a field they added comes', {}, {}, { b: 1 }, { b: 1 }],
+    [
+      'a day they deleted goes; a day I changed stays',
+      { calendar: { d1: { drinks: [1] }, d2: { drinks: [2] } } },
+      { calendar: { d1: { drinks: [1] }, d2: { drinks: [2, 3] } } },
+      { calendar: {} },
+      { calendar: { d2: { drinks: [2, 3] } } },
+    ],
+  ])('%s', (_name, base, mine, theirs, merged) => {
+    expect(mergeRecords(base, mine, theirs)).toEqual(merged)
+  })
+})

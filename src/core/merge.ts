@@ -1,0 +1,39 @@
+// Two tabs share one stored record. When another tab has written it, this tab takes in its
+// changes before writing again: per field, and per day for the diary.
+
+type Rec = Record<string, unknown>
+
+const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b)
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Lays `theirs` (the record another tab stored) over `mine` (this tab's), given `base` (what this
+ * tab last read or wrote): what this tab changed since `base` stays, everything else comes from
+ * `theirs`, removals included. The day calendar is merged day by day in the same way.
+ */
+export function mergeRecords(base: Rec, mine: Rec, theirs: Rec): Rec {
+  const out: Rec = Object.create(null)
+  for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine)])) {
+    const value =
+      key === 'calendar' && isRec(mine[key]) && isRec(theirs[key])
+        ? mergeDays(isRec(base[key]) ? (base[key] as Rec) : {}, mine[key] as Rec, theirs[key] as Rec)
+        : pick(base[key], mine[key], theirs[key])
+    if (value !== undefined) out[key] = value
+  }
+  return out
+}
+
+/** This tab's value when it changed it since `base`, else theirs. */
+function pick(base: unknown, mine: unknown, theirs: unknown): unknown {
+  return same(mine, base) ? theirs : mine
+}
+
+function mergeDays(base: Rec, mine: Rec, theirs: Rec): Rec {
+  const out: Rec = Object.create(null)
+  // Their order first, then days only this tab has.
+  for (const day of new Set([...Object.keys(theirs), ...Object.keys(mine)])) {
+    const value = pick(base[day], mine[day], theirs[day])
+    if (value !== undefined) out[day] = value
+  }
+  return out
+}
