@@ -145,7 +145,7 @@ describe('sign_in', () => {
     typeInto('.nw-input', typed)
     $('[data-action="sign_in"]').click()
     expect(sent).toEqual([])
-    expect(alertText()).toEqual([INPUT_MESSAGES.uniqueId.html.replace('<br>', '')])
+    expect(alertText()).toEqual([INPUT_MESSAGES.uniqueId.html.replace(/<[^>]+>/g, '')])
   })
 
   it('a second tap while the first waits still gets the label back', async () => {
@@ -226,11 +226,11 @@ describe('add_email', () => {
     expect(button.classList.contains('nw-button--hollow')).toBe(false)
     expect(sent).toEqual([])
     button.click()
-    expect(alertText().pop()).toBe(INPUT_MESSAGES.emailMissing.html.replace('<br>', ''))
+    expect(alertText().pop()).toBe(INPUT_MESSAGES.emailMissing.html.replace(/<[^>]+>/g, ''))
     typeInto('.nw-add-email input', 'nope')
     button.click()
     expect(sent).toEqual([])
-    expect(alertText().pop()).toBe(INPUT_MESSAGES.emailInvalid.html.replace('<br>', ''))
+    expect(alertText().pop()).toBe(INPUT_MESSAGES.emailInvalid.html.replace(/<[^>]+>/g, ''))
     await vi.advanceTimersByTimeAsync(0)
     for (const b of document.querySelectorAll<HTMLElement>('.alert__button')) b.click()
     await vi.advanceTimersByTimeAsync(625)

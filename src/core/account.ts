@@ -49,9 +49,9 @@ export function deriveBodyMeasures(): void {
 
 /** What the app says when a text is no Unique ID, an e-mail address or an age. */
 export const INPUT_MESSAGES = Object.freeze({
-  uniqueId: markup`A Unique ID is two words and three or four digits joined by hyphens, such as autumn-lake-1650.<br>Please check it for better results`,
+  uniqueId: markup`A Unique ID is two words and three or four digits joined by hyphens, such as <span class="alert__example">autumn-lake-1650</span>.<br>Please check it for better results`,
   emailMissing: markup`Please enter your email address<br>for better results`,
-  emailInvalid: markup`An email address looks like name@example.com.<br>Please check it for better results`,
+  emailInvalid: markup`An email address looks like <span class="alert__example">name@example.com</span>.<br>Please check it for better results`,
 })
 
 const sign_in = (_e: Event, el: HTMLElement) => {
