@@ -177,6 +177,24 @@ describe('the single day', () => {
     await settle()
   })
 
+  it.each([
+    ['-5', undefined, 12.5],
+    ['4,75', 4.75, 4.75],
+  ])('%j: a negative amount is answered with a message; a decimal comma is a point', async (typed, sent, kept) => {
+    const app = await bootApp('#/spend-add', {
+      countryhome: 'United Kingdom',
+      entry_phase: 'user',
+      calendar_target: '2024-03-12',
+      calendar: calendar(),
+    })
+    const field = $('.spend-field') as HTMLInputElement
+    field.value = typed
+    $('.screen-footer [data-action="spend_add"]').click()
+    expect(session.calendar!['2024-03-12']!.spend).toBe(kept)
+    expect(daysSent(app)).toEqual(sent === undefined ? [] : ['2024-03-12'])
+    expect(alertTexts()).toEqual(sent === undefined ? [SPEND_MESSAGE.html] : [])
+  })
+
   it('a day whose record has gone says so, stores nothing and returns to the diary', async () => {
     const app = await bootApp('#/spend-add', {
       countryhome: 'United Kingdom',
