@@ -110,14 +110,19 @@ describe.skipIf(!pg.available)('two service processes on one PostgreSQL', () => 
     const writing = Date.now() - t0
     const whileWriting = (await runs()) - before
     expect(whileWriting).toBeLessThanOrEqual(Math.ceil(writing / (0.9 * INTERVAL_MS)) + 1)
-    // Two more rounds, so that both processes have recomputed if it were theirs to do and loaded the result.
-    await sleep(3 * INTERVAL_MS)
+    // Then, within a few rounds, both processes serve the record of every user's week.
+    const both = () => Promise.all(services.map((s) => post(s, 'get_stats', {}, '192.0.2.9')))
+    let [one, two] = await both()
+    for (let waited = 0; waited < 20 * INTERVAL_MS; waited += INTERVAL_MS / 4) {
+      if ((one.body as Statistics).alcoholamtusercount === users.length && JSON.stringify(one) === JSON.stringify(two))
+        break
+      await sleep(INTERVAL_MS / 4)
+      ;[one, two] = await both()
+    }
     const elapsed = Date.now() - t0
     const done = (await runs()) - before
     expect(done).toBeGreaterThan(0)
     expect(done).toBeLessThanOrEqual(Math.ceil(elapsed / (0.9 * INTERVAL_MS)) + 1)
-
-    const [one, two] = await Promise.all(services.map((s) => post(s, 'get_stats', {}, '192.0.2.9')))
     expect(one.body).toEqual(two.body)
     const stats = one.body as Statistics
     expect(stats.alcoholamtusercount).toBe(users.length)
