@@ -104,6 +104,8 @@ describe('other fields', () => {
     ['api_queue', { method: 'set_user' }],
     ['tab_settings', 'x'],
     ['stats', 'lots'],
+    ['stats', { alcoholamtwk50thperc: 'many' }],
+    ['stats', { alcoholamtwk50thperc: 1, comparison: { country: { Canada: { all: { alcoholamtusercount: {} } } } } }],
     ['entry_phase', 'later'],
     ['drink_vessel', 'Pint'],
     ['edit_index', 'first'],
@@ -112,6 +114,16 @@ describe('other fields', () => {
     const kept = loadFrom({ unique_id: 'a-b-1234', [field]: value })
     expect(field in session).toBe(false)
     expect(kept).toMatchObject([{ field, value }])
+  })
+
+  it('statistics with number figures throughout are kept', () => {
+    const figures = { alcoholamtwk50thperc: 3.5, alcoholamtusercount: 12 }
+    const sound = {
+      ...figures,
+      comparison: { ageband: { '21-25': { female: figures } }, country: { Canada: { all: figures } } },
+    }
+    expect(loadFrom({ stats: sound })).toEqual([])
+    expect(session.stats).toEqual(sound)
   })
 
   it('a favourite that cannot be counted goes, the others stay', () => {

@@ -181,6 +181,38 @@ const vessel: Check = (v, f) => {
   return textsOk ? ok({ ...v, vol }) : bad(f, v)
 }
 
+const STATS_FIGURES = [
+  'alcoholamtwk50thperc',
+  'alcoholamtwk60thperc',
+  'alcoholamtwk70thperc',
+  'alcoholamtwk80thperc',
+  'alcoholamtwk90thperc',
+  'alcoholamtwk95thperc',
+  'alcoholamtusercount',
+]
+
+/** A group's figures are numbers (figures given as texts become numbers); anything else is no group. */
+function figuresOk(v: unknown): boolean {
+  if (!isRecord(v)) return false
+  return STATS_FIGURES.every((f) => v[f] === undefined || (typeof v[f] === 'number' && Number.isFinite(v[f])))
+}
+
+/** The comparison statistics: the figures of all users and of every group must be numbers. */
+export const stats: Check = (v, f) => {
+  if (v === false) return ok(v)
+  if (!figuresOk(v)) return bad(f, v)
+  const comparison = (v as Record<string, unknown>).comparison
+  if (comparison === undefined) return ok(v)
+  if (!isRecord(comparison)) return bad(f, v)
+  const groups = [
+    ...Object.values(isRecord(comparison.ageband) ? comparison.ageband : {}).flatMap((g) =>
+      isRecord(g) ? [g.female, g.male].filter((x) => x !== undefined) : [g],
+    ),
+    ...Object.values(isRecord(comparison.country) ? comparison.country : {}).map((g) => (isRecord(g) ? g.all : g)),
+  ]
+  return groups.every((g) => g === undefined || figuresOk(g)) ? ok(v) : bad(f, v)
+}
+
 const count = num(0, 1e6)
 const figure = num()
 const week = num(-1e9, 1e9)
@@ -198,7 +230,7 @@ export const FIELD_CHECKS: { readonly [K in keyof SessionFields]-?: Check } = {
   nickname: text,
   tab_settings: recordOf(answer),
   toggle_settings: recordOf(bool),
-  stats: recordOrFalse,
+  stats,
   adverts: recordOrFalse,
   countryhome: text,
   ukhome: text,
