@@ -183,3 +183,24 @@ test('from the side menu on a desktop: the long route through all three screens,
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click()
   await expect(page).toHaveURL(/#\/enjoyment$/)
 })
+
+for (const [route, word] of [
+  ['/risk-adjuster-3', 'Sometimes'],
+  ['/about-you', 'Average'],
+]) {
+  test(`on a 360 px phone the slider labels of ${route} keep their words whole`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await open(page, route!, { unique_id: 'quiet-otter-4821', countryhome: 'United Kingdom', accepted_terms: true })
+    const labels = page.locator('.nw-value-slider__options li:not(.skip)')
+    await expect(labels.filter({ hasText: word! }).first()).toBeVisible()
+    // A label of one word that breaks inside the word takes two lines.
+    const lines = await labels.evaluateAll((items) =>
+      items.map((li) => {
+        const range = document.createRange()
+        range.selectNodeContents(li)
+        return [li.textContent, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size] as const
+      }),
+    )
+    expect(lines.filter(([, n]) => n !== 1)).toEqual([])
+  })
+}
