@@ -78,7 +78,7 @@ test('a returning user records a day, reviews a week against the goals and looks
   await page.getByRole('link', { name: 'View summary' }).click()
   await expect(page.locator('.result-box--units .result-box__value')).toHaveText('9.1')
   await expect(page.locator('.result-box--spend .result-box__value')).toHaveText('£18.00')
-  await expect(page.locator('.goal-box.goal-met')).toHaveCount(4)
+  await expect(page.locator('.goal-check.goal-met')).toHaveCount(4)
   await page.locator('.screen-footer').getByRole('link', { name: 'Next' }).click()
   await expect(page.locator('.goals-verdict')).toContainText('Not bad! You achieved 4 out of 5 goals.')
 

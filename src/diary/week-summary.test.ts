@@ -125,7 +125,7 @@ describe('the week calendar', () => {
     location.hash = '#/drinks-diary-week-summary-results'
     await settle()
     expect($('.result-box__value').textContent).toBe('0')
-    const non = $$('.goal-box').find((b) => b.textContent?.includes('Non-drinking days'))!
+    const non = $$('.goal-check').find((b) => b.textContent?.includes('Non-drinking days'))!
     expect(non.querySelectorAll('dd')[1]!.textContent).toBe('7')
   })
 })
@@ -172,7 +172,7 @@ describe('the week results', () => {
     const sentences = $$('.week-sentence').map((p) => p.textContent)
     expect(sentences[0]).toMatch(/^Well done! You reduced your drinking by 25% \(/)
     expect(sentences[1]).toMatch(/^You missed your goal by about .*Was your goal too ambitious\?/)
-    expect($$('.goal-box').map((b) => b.classList.contains('goal-met'))).toEqual([false, false, true, true, false])
+    expect($$('.goal-check').map((b) => b.classList.contains('goal-met'))).toEqual([false, false, true, true, false])
     expect([session.goals_achieved, session.goals_missed]).toEqual([2, 3])
     location.hash = '#/drinks-diary-week-summary-goals'
     await settle()
@@ -194,7 +194,7 @@ describe('the week results', () => {
       target_start: '2024-03-04',
       target_end: '2024-03-10',
     })
-    expect($$('.goal-box.goal-met')).toHaveLength(5)
+    expect($$('.goal-check.goal-met')).toHaveLength(5)
     expect(session.goals_achieved).toBe(5)
   })
 })
