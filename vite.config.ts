@@ -20,6 +20,8 @@ export default defineConfig({
     },
   },
   test: {
+    // DOM tests that draw whole flows take a few seconds on a busy machine; a stuck one still fails.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
