@@ -58,6 +58,7 @@ export const PASSKEY_TRIES = Object.freeze({
 /** The login form carries one short field; nothing larger is read on the page's address. */
 const PAGE_BODY_LIMIT = 8 * 1024
 const NSW = 'nsw-beta'
+const HTML = 'text/html; charset=utf-8'
 
 /**
  * Where a passed gate sends the visitor: "./", which is the page itself for a directory address
@@ -155,13 +156,10 @@ export async function buildHost(
     const given = body && typeof body === 'object' ? body.passkey : undefined
     if (given !== undefined) {
       // Past its tries a client is refused whether or not it has the passkey: the answer tells nothing.
-      if (!passkeyTry(req.ip))
-        return reply
-          .code(429)
-          .header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))
-          .header('cache-control', 'no-store')
-          .type('text/html; charset=utf-8')
-          .send(login.render(pages.stamp()))
+      if (!passkeyTry(req.ip)) {
+        reply.code(429).header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))
+        return sendEncoded(req, reply, login.render(pages.stamp()), HTML, 'no-store')
+      }
       if (passkeyMatches(given, config.passkey)) {
         writeVisitor(req, reply, { ua_hash: fp })
         return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
@@ -177,7 +175,7 @@ export async function buildHost(
     // its host is; without one, the production hosts stay closed and other hosts serve it openly.
     const gated = config.passkey !== undefined || productionHosts.has(hostName(req.hostname ?? ''))
     if (nsw && gated && record.ua_hash !== fp) {
-      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(login.render(stamp))
+      return sendEncoded(req, reply, login.render(stamp), HTML, 'no-store')
     }
 
     const page = pages.page(nsw)
@@ -189,7 +187,7 @@ export async function buildHost(
     }
     reply.header('content-security-policy', csp)
     // Kept by the browser and asked again each time: an unchanged page costs a 304.
-    return sendEncoded(req, reply, page.encoded, 'text/html; charset=utf-8', 'private, no-cache')
+    return sendEncoded(req, reply, page.encoded, HTML, 'private, no-cache')
   }
 
   /** The compiled templates: for a year under the version the page names, else to be asked again. */

@@ -10,8 +10,8 @@ import { makeFixture, type Fixture } from '../test/host-fixture.ts'
 let fixture: Fixture
 let app: FastifyInstance
 
-async function host(fileCheckMs = 0) {
-  fixture = makeFixture({ fileCheckMs })
+async function host(fileCheckMs = 0, passkey?: string) {
+  fixture = makeFixture({ fileCheckMs, passkey })
   app = await buildHost(fixture.config)
 }
 
@@ -83,6 +83,17 @@ describe('the assembled page', () => {
     expect((await get('/')).body).toContain('"United Kingdom"')
     vi.setSystemTime(Date.now() + 1001)
     expect((await get('/')).body).toContain('["Australia"]')
+  })
+})
+
+describe('the login page', () => {
+  it('is compressed too, and never stored', async () => {
+    await host(0, 'green apple tree!')
+    const res = await get('/nsw-beta/', { 'accept-encoding': 'gzip, br' })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(decoded(res)).toContain('name="passkey"')
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers.etag).toBeUndefined()
   })
 })
 
