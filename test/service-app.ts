@@ -8,8 +8,9 @@ import { nogwiseService } from '../service/index.ts'
 export const TEST_KEY = 'test-server-key-0123456789abcdef'
 
 // Test suites share one PostgreSQL database, a schema each. The migrator looks over every schema
-// to find its own table, and fails when another suite drops its schema at that moment.
-const SCHEMA_DROPPED_ALONGSIDE = /schema "t_[0-9a-f]+" does not exist/
+// to find its own table, and fails when another suite drops its schema at that moment: the
+// catalogue then names a schema, or a column of one of its tables, that is already gone.
+const SCHEMA_DROPPED_ALONGSIDE = /schema "t_[0-9a-f]+" does not exist|column "\w+" of relation "\w+" does not exist/
 
 /** A host with the service mounted where the app calls it. */
 export async function serviceApp(options: ServiceOptions, prefix = '/v3/api/'): Promise<FastifyInstance> {
