@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { ACTIONS_TO_BUILD, ROUTES_TO_BUILD } from './features'
+import { ACTIONS_TO_BUILD, ROUTES_WITHOUT_SCREEN } from './features'
 import { hasAction } from './core/dispatch'
 import { hasTemplate, partialNames } from './core/registry'
 import { rendererIds } from './core/router'
@@ -53,11 +53,11 @@ describe('every template names only what exists', () => {
   })
 
   it.each(routes)('route "%s" (linked in %s) has a renderer or a template, or is still to build', (route) => {
-    expect(rendererIds().includes(route) || hasTemplate(route) || ROUTES_TO_BUILD.includes(route)).toBe(true)
+    expect(rendererIds().includes(route) || hasTemplate(route) || ROUTES_WITHOUT_SCREEN.includes(route)).toBe(true)
   })
 
   it('the lists of what is still to build hold only what no module provides yet', () => {
     expect(ACTIONS_TO_BUILD.filter(hasAction)).toEqual([])
-    expect(ROUTES_TO_BUILD.filter((r) => rendererIds().includes(r) || hasTemplate(r))).toEqual([])
+    expect(ROUTES_WITHOUT_SCREEN.filter((r) => rendererIds().includes(r) || hasTemplate(r))).toEqual([])
   })
 })
