@@ -1,36 +1,17 @@
-import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../domain/fields.ts'
+import {
+  AUDIT_ANSWER_FIELDS,
+  SET_ABOUT_FIELDS,
+  SET_LOCATION_FIELDS,
+  SET_RISK_ADJUSTER_FIELDS,
+} from '../domain/fields.ts'
 
 /** Fields each answer method keeps, as the app sends them. */
-const RISK_ANSWERS = [
-  'antidepressants',
-  'moodstabisers',
-  'antipsychmedication',
-  'heartmedication',
-  'epilepsymedication',
-  'ulcermedication',
-  'everdiagnosedmentalillness',
-  'drugprobsever',
-  'alcoholprobsever',
-  'otherchroniccond',
-  'liverdisease',
-  'familyhistorymentalillness',
-  'familyhistoryalcoholprobs',
-  'familyhistorydrugprobs',
-  'pregnant',
-  'alcoholtakewithbenzos',
-  'alcoholtakewithstimulants',
-  'weightmeasure',
-  'heightmeasure',
-  'weight',
-  'height',
-  'bmi',
-  'ethnicoriginindiancaribbean',
-] as const
+const RISK_ANSWERS = SET_RISK_ADJUSTER_FIELDS
 
 // Figures the results screen derived for one week: kept for research, not handed back at sign-in.
 const RISK_RESULTS = ['alcoholTAR', 'alcoholWeeklyUseTARAdjusted', 'alcoholWeeklyUseConvTARAdjusted'] as const
 
-const AUDIT_ANSWERS = Array.from({ length: 10 }, (_, i) => `alcohol${i + 1}`)
+const AUDIT_ANSWERS = AUDIT_ANSWER_FIELDS
 
 /** Request field to session field; only these come back at sign-in. */
 type Returned = Readonly<Record<string, string>>

@@ -1,4 +1,5 @@
 import type { DayCalendar, FavouriteRecord, VesselChoice } from '../drinks/types'
+import { AUDIT_ANSWER_FIELDS, RISK_TOGGLE_FIELDS } from '../../domain/fields'
 import { storage } from '../platform/storage'
 import { mergeRecords } from './merge'
 import { clock } from '../platform/clock'
@@ -52,38 +53,10 @@ export interface AdvertRecord {
 export type AdvertsRecord = Record<string, AdvertRecord>
 
 /** Yes/no answers of the risk adjuster's toggles: 2 for Yes, 1 for No, absent when unanswered. */
-export const RISK_FACTOR_FIELDS = [
-  'antidepressants',
-  'moodstabisers',
-  'antipsychmedication',
-  'heartmedication',
-  'epilepsymedication',
-  'ulcermedication',
-  'everdiagnosedmentalillness',
-  'drugprobsever',
-  'alcoholprobsever',
-  'otherchroniccond',
-  'liverdisease',
-  'familyhistorymentalillness',
-  'familyhistoryalcoholprobs',
-  'familyhistorydrugprobs',
-  'pregnant',
-  'ethnicoriginindiancaribbean',
-] as const
+export const RISK_FACTOR_FIELDS = [...RISK_TOGGLE_FIELDS, 'ethnicoriginindiancaribbean'] as const
 
 /** The ten AUDIT answers, each the chosen option key. */
-export const AUDIT_FIELDS = [
-  'alcohol1',
-  'alcohol2',
-  'alcohol3',
-  'alcohol4',
-  'alcohol5',
-  'alcohol6',
-  'alcohol7',
-  'alcohol8',
-  'alcohol9',
-  'alcohol10',
-] as const
+export const AUDIT_FIELDS = AUDIT_ANSWER_FIELDS
 
 /** The body-measure entry fields: numbers read from the typed text. */
 export const BODY_MEASURE_FIELDS = [

@@ -1,10 +1,10 @@
 import type { ActionTable, PageAction, Feature, Renderer } from '../core/feature'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
-import { contentArea, go } from '../core/router'
+import { go } from '../core/router'
 import { nw_alert } from '../core/alerts'
 import { call } from '../core/protocol'
-import { DELAY } from '../core/delays'
+import { slidePromptIn } from '../core/prompt'
 import { clock } from '../platform/clock'
 import { date_to_day } from '../drinks/dates'
 import { isYes } from './risk-adjuster-factors'
@@ -86,25 +86,6 @@ const pageActions: Record<string, PageAction> = {
   },
 }
 
-/** Lays the reduce prompt over the results: the panel starts below, then slides into place. */
-function showReducePrompt(): void {
-  const area = contentArea()
-  if (!area || area.querySelector('.reduce-prompt')) return
-  area.insertAdjacentHTML('beforeend', render('reduce-prompt'))
-  const prompt = area.querySelector<HTMLElement>('.reduce-prompt')
-  if (!prompt) return
-  // The results behind the prompt are out of reach until the next screen replaces both.
-  for (const screen of area.querySelectorAll(':scope > [class^="page--"]')) screen.setAttribute('inert', '')
-  setTimeout(() => {
-    area.scrollTop = 0
-    prompt.classList.add('pop-in')
-    setTimeout(() => {
-      prompt.classList.add('in')
-      prompt.querySelector<HTMLElement>('[data-action="reduce yes"]')?.focus({ preventScroll: true })
-    }, DELAY.slideIn)
-  }, 0)
-}
-
 const actions: ActionTable = {
   after_audit_1: () => {
     const missing = FIRST_THREE.find(([q]) => !isAnswered(session[q]))
@@ -120,7 +101,7 @@ const actions: ActionTable = {
     save()
     go(short ? '/audit-results' : '/audit-2')
   },
-  after_audit: showReducePrompt,
+  after_audit: () => slidePromptIn('reduce-prompt', 'reduce yes'),
   reduce: (_e, _el, answer) => go(answer === 'yes' ? '/enjoyment' : '/after-audit'),
   after_after_audit: () => go(session.done_risk_adjuster === true ? '/toolkit' : '/risk-adjuster'),
   hide_audit_tip: (_e, el) => el.closest('.audit-tip')?.classList.add('hidden'),

@@ -6,6 +6,7 @@ import { contentArea } from '../core/router'
 import { save, session } from '../core/session'
 import { unitsValue } from '../core/menu'
 import { DELAY } from '../core/delays'
+import { slidePromptIn } from '../core/prompt'
 import { bubbles } from '../core/bubbles'
 import { upload_day } from '../core/protocol'
 import { add_days, day_keys_from, day_to_date, days, today } from '../drinks/dates'
@@ -187,31 +188,12 @@ const results: Renderer = () => {
   })
 }
 
-/** Lays the goal prompt over the results: the panel starts below, then slides into place. */
-function showGoalPrompt(): void {
-  const area = contentArea()
-  if (!area || area.querySelector('.goal-prompt')) return
-  area.insertAdjacentHTML('beforeend', render('goal-prompt'))
-  const prompt = area.querySelector<HTMLElement>('.goal-prompt')
-  if (!prompt) return
-  // The results behind the prompt are out of reach until the next screen replaces both.
-  for (const screen of area.querySelectorAll(':scope > [class^="page--"]')) screen.setAttribute('inert', '')
-  setTimeout(() => {
-    area.scrollTop = 0
-    prompt.classList.add('pop-in')
-    setTimeout(() => {
-      prompt.classList.add('in')
-      prompt.querySelector<HTMLElement>('[data-action="goal yes"]')?.focus({ preventScroll: true })
-    }, DELAY.slideIn)
-  }, 0)
-}
-
 const actions: ActionTable = {
   before_enjoyment_results: () => {
     bubbles({ type: 'orange', path: '/enjoyment-results' })
     uploadChain(daysToSend())
   },
-  after_enjoyment_results: showGoalPrompt,
+  after_enjoyment_results: () => slidePromptIn('goal-prompt', 'goal yes'),
 }
 
 export const feature: Feature = {

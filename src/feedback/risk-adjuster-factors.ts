@@ -1,23 +1,8 @@
 // The risk adjuster's figures as pure functions of the stored answers: no DOM, no session.
+import { RISK_TOGGLE_FIELDS } from '../../domain/fields'
 
 /** The yes/no questions, in the order the server receives them. */
-export const RISK_TOGGLES = [
-  'antidepressants',
-  'moodstabisers',
-  'antipsychmedication',
-  'heartmedication',
-  'epilepsymedication',
-  'ulcermedication',
-  'everdiagnosedmentalillness',
-  'drugprobsever',
-  'alcoholprobsever',
-  'otherchroniccond',
-  'liverdisease',
-  'familyhistorymentalillness',
-  'familyhistoryalcoholprobs',
-  'familyhistorydrugprobs',
-  'pregnant',
-] as const
+export const RISK_TOGGLES = RISK_TOGGLE_FIELDS
 
 export type RiskToggle = (typeof RISK_TOGGLES)[number]
 

@@ -5,7 +5,8 @@ import { clock } from '../platform/clock'
 import { date_to_day } from '../drinks/dates'
 import { entryWeek } from '../drinks/entry-week'
 import { unitsTermLongFor } from '../../domain/units'
-import { isYes, riskAdjustment, RISK_LINKS, RISK_TOGGLES } from './risk-adjuster-factors'
+import { SET_RISK_ADJUSTER_FIELDS } from '../../domain/fields'
+import { isYes, riskAdjustment, RISK_LINKS } from './risk-adjuster-factors'
 import { weekTotals } from './risk-adjuster-week'
 import { get_user_comparison } from './comparison-slides'
 import { get_weekly_guidelines } from '../locale/weekly-guidelines'
@@ -22,15 +23,7 @@ function upload(multiplier: number, unconverted: number, adjusted: number): void
   call('set_risk_adjuster', {
     date: date_to_day(clock.now()),
     passphrase: s.unique_id,
-    ...Object.fromEntries(RISK_TOGGLES.map((f) => [f, s[f]])),
-    alcoholtakewithbenzos: s.alcoholtakewithbenzos,
-    alcoholtakewithstimulants: s.alcoholtakewithstimulants,
-    weightmeasure: s.weightmeasure,
-    heightmeasure: s.heightmeasure,
-    weight: s.weight,
-    height: s.height,
-    bmi: s.bmi,
-    ethnicoriginindiancaribbean: s.ethnicoriginindiancaribbean,
+    ...Object.fromEntries(SET_RISK_ADJUSTER_FIELDS.map((f) => [f, s[f]])),
     alcoholTAR: multiplier,
     alcoholWeeklyUseTARAdjusted: unconverted * multiplier,
     alcoholWeeklyUseConvTARAdjusted: adjusted,
