@@ -1,7 +1,7 @@
 import type { DrinkRecord } from '../src/drinks/types'
 
-/** A pint of 4% beer as the drink screens record it: 2.272 raw units a pint. */
-export const pint = (qty = 1): DrinkRecord => ({
+/** A pint of 4% beer as the drink screens record it: 2.272 raw units a pint; `removed` when given. */
+export const pint = (qty = 1, removed?: number): DrinkRecord => ({
   type: 'Beer/Lager/Ale',
   name: 'Pint',
   size: '568ml',
@@ -9,4 +9,5 @@ export const pint = (qty = 1): DrinkRecord => ({
   css: 'beer-pint-568',
   abv: 4,
   qty,
+  ...(removed === undefined ? {} : { removed }),
 })

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, settle } from '../../test/app'
 import { windowUnits } from './alcohol-comparison'
+import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const pint = (qty: number, removed?: number) => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-  ...(removed ? { removed } : {}),
-})
 const figures = (p: number[], count: number) => ({
   alcoholamtwk50thperc: p[0],
   alcoholamtwk60thperc: p[1],

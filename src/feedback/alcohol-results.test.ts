@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session } from '../../test/app'
-import type { DayCalendar, DrinkRecord } from '../drinks/types'
+import type { DayCalendar } from '../drinks/types'
+import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const pint = (qty = 1): DrinkRecord => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-})
 const text = (sel: string) => $(sel).textContent!.replace(/\s+/g, ' ').trim()
 // The entry week of the test clock runs from 6 to 12 March 2024.
 const calendar = (): DayCalendar => ({

@@ -1,17 +1,7 @@
 // The AUDIT's scoring, bands and advert matching as pure functions: no DOM, no session.
+import { AUDIT_ANSWER_FIELDS } from '../../domain/fields'
 
-export const AUDIT_QUESTIONS = [
-  'alcohol1',
-  'alcohol2',
-  'alcohol3',
-  'alcohol4',
-  'alcohol5',
-  'alcohol6',
-  'alcohol7',
-  'alcohol8',
-  'alcohol9',
-  'alcohol10',
-] as const
+export const AUDIT_QUESTIONS = AUDIT_ANSWER_FIELDS
 
 export type AuditQuestion = (typeof AUDIT_QUESTIONS)[number]
 export type AuditAnswers = Partial<Record<AuditQuestion, unknown>>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, visit } from '../../test/app'
-import type { DrinkRecord } from '../drinks/types'
 import {
   get_alcohol_equivalents,
   get_calorie_equivalents,
@@ -8,20 +7,10 @@ import {
   get_vessel_equivalent_html,
 } from './results-blocks'
 import { get_vessel_equivalent } from './results-figures'
+import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
-
-const pint = (qty = 1, removed?: number): DrinkRecord => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-  ...(removed === undefined ? {} : { removed }),
-})
 
 /** Puts a block's markup on the page and returns its root. */
 function place(markup: string): HTMLElement {

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session } from '../../test/app'
-import type { DrinkRecord } from '../drinks/types'
 import { get_weekly_guidelines } from './weekly-guidelines'
+import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const pint = (qty: number): DrinkRecord => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-})
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim()
 
 describe('the guidelines screen', () => {

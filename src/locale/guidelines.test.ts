@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { DayCalendar, DrinkRecord } from '../drinks/types'
+import type { DayCalendar } from '../drinks/types'
 import { CHART_TICKS, isWoman, weeklyVerdictFor } from './guidelines'
+import { pint } from '../../test/fixtures'
 
 const WEEK = ['2024-03-06', '2024-03-07', '2024-03-08', '2024-03-09', '2024-03-10', '2024-03-11', '2024-03-12']
-const pint = (qty: number, removed?: number): DrinkRecord => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-  ...(removed === undefined ? {} : { removed }),
-})
 const FEMALE = 1
 const MALE = 2
 const TRANS = 3
