@@ -2,6 +2,7 @@
 // that cannot be repaired is set aside (kept verbatim elsewhere) and the field left absent.
 import type { SessionFields } from './session'
 import { isDayKey } from '../../domain/day-keys'
+import { STATS_FIGURES } from './stats-reply'
 
 /** Bounds of the figures of a drink record; beyond them no screen can show the drink sensibly. */
 export const DRINK_LIMITS = Object.freeze({
@@ -180,16 +181,6 @@ const vessel: Check = (v, f) => {
   const textsOk = ['name', 'size', 'css'].every((m) => typeof v[m] === 'string')
   return textsOk ? ok({ ...v, vol }) : bad(f, v)
 }
-
-const STATS_FIGURES = [
-  'alcoholamtwk50thperc',
-  'alcoholamtwk60thperc',
-  'alcoholamtwk70thperc',
-  'alcoholamtwk80thperc',
-  'alcoholamtwk90thperc',
-  'alcoholamtwk95thperc',
-  'alcoholamtusercount',
-]
 
 /** A group's figures are numbers (figures given as texts become numbers); anything else is no group. */
 function figuresOk(v: unknown): boolean {

@@ -1,6 +1,7 @@
 import type { StatsFigures, StatsRecord } from './session'
 
-const FIGURES = [
+/** The figures of one comparison group, as get_stats names them. */
+export const STATS_FIGURES = [
   'alcoholamtwk50thperc',
   'alcoholamtwk60thperc',
   'alcoholamtwk70thperc',
@@ -22,7 +23,7 @@ const member = (v: unknown, key: string): unknown => (isRecord(v) && Object.hasO
 
 function figures(v: unknown): StatsFigures {
   const out: StatsFigures = {}
-  for (const name of FIGURES) {
+  for (const name of STATS_FIGURES) {
     const n = member(v, name)
     if (typeof n === 'number' && Number.isFinite(n)) out[name] = n
   }
