@@ -94,7 +94,7 @@ test('About you checks the answers, sends them and opens the comparison with the
   await expect(slides).toHaveCount(3)
   await expect(slides.nth(0).locator('h2')).toHaveText('Comparison with all users')
   await expect(slides.nth(0)).toContainText(
-    'You thought to you were low average.Compared with all users your drinking is considered to be average or lower.',
+    'You thought you were low average.Compared with all users your drinking is considered to be average or lower.',
   )
   await expect(slides.nth(0).locator('.uc-marker--current')).toHaveText('9.1')
   await expect(slides.nth(0).locator('.uc-band--here')).toHaveCount(1)

@@ -271,9 +271,9 @@ describe('account screens', () => {
   })
 
   it.each([
-    ['abc', 'Please provice a valid age for better results.'],
+    ['abc', 'Please provide a valid age for better results.'],
     ['', 'Please provide your age for better results'],
-    ['3 4', 'Please provice a valid age for better results.'],
+    ['3 4', 'Please provide a valid age for better results.'],
   ])('update_account with the age %j says so and sends nothing', async (age, message) => {
     await boot('#/account', { age })
     $('[data-action="update_account"]').click()

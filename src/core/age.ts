@@ -2,7 +2,7 @@
 
 export const AGE_MESSAGES = Object.freeze({
   missing: 'Please provide your<br> age for better results',
-  invalid: 'Please provice a valid age for better results.',
+  invalid: 'Please provide a valid age for better results.',
 })
 
 /** The message for an age that fails the check, or nothing when it passes. */

@@ -57,7 +57,7 @@ describe('the About you checks', () => {
       'Please provide your<br> postcode for better results',
       'Please provide a valid<br> postcode for better results',
       'Please provide your<br> age for better results',
-      'Please provice a valid age for better results.',
+      'Please provide a valid age for better results.',
       'Please provide your<br> gender for better results',
     ])
   })

@@ -50,7 +50,7 @@ describe('the slides block', () => {
       'Comparison with male users aged 31–35',
     ])
     expect(labels()[0]).toBe(
-      'You thought to you were <span class="hl hl--teal">low</span>.<br>Compared with <span class="hl">all</span> users your drinking is considered to be <span class="hl hl--red">very high</span>.',
+      'You thought you were <span class="hl hl--teal">low</span>.<br>Compared with <span class="hl">all</span> users your drinking is considered to be <span class="hl hl--red">very high</span>.',
     )
     expect(labels()[1]).toContain('Compared with users in <span class="hl">United Kingdom</span> your drinking')
     expect($$('.user-comparison__slide')[0]!.classList.contains('current')).toBe(true)

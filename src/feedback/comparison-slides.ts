@@ -39,7 +39,7 @@ export function slideLabel(type: ComparisonSentence, title: string, band: string
   const group = title.startsWith(TITLE_LEAD) ? title.slice(TITLE_LEAD.length) : title
   if (type === 'risk-adjuster')
     return `Taking into account your personal risk factors, your drinking is regarded as ${band} compared with  ${group}.`
-  return `You thought to you were ${estimate}.<br>Compared with ${group} your drinking is considered to be ${band}.`
+  return `You thought you were ${estimate}.<br>Compared with ${group} your drinking is considered to be ${band}.`
 }
 
 interface BandView {

@@ -159,7 +159,7 @@ describe('the weekly guidelines block', () => {
     ['Republic of Ireland', "Republic of Ireland's low risk weekly guidelines"],
     ['Ireland', "Republic of Ireland's low risk weekly guidelines"],
     ['United Kingdom', "UK Department of Health's Low Risk Weekly"],
-    ['Australia', "the Australia's Department of Health's"],
+    ['Australia', "compares to Australia's Department of Health's"],
     ['France', "UK's Department of Health's"],
   ])('%s: the introductory line of its family', async (countryhome, part) => {
     await bootApp('#/home', { countryhome })

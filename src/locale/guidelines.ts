@@ -98,7 +98,7 @@ export const GUIDELINE_INTRO: Readonly<Record<GuidelineFamily, string>> = Object
   countryGuidelinesUK:
     "Below is how your drinking compares to the UK Department of Health's Low Risk Weekly alcohol guidelines.*",
   countryGuidelines:
-    "Below is how your drinking compares to the Australia's Department of Health's Low Risk Weekly alcohol guidelines.*",
+    "Below is how your drinking compares to Australia's Department of Health's Low Risk Weekly alcohol guidelines.*",
   countryGuidelinesDefault:
     "Below is how your drinking compares to the UK's Department of Health's Low Risk Weekly alcohol guidelines.*",
 })
