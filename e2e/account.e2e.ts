@@ -84,14 +84,17 @@ test('signing in with a typed Unique ID copies the stored answers back', async (
   const dialog = page.getByRole('alertdialog')
   await expect(dialog).toContainText('You are now logged in')
   expect(posts.find((p) => p.get('method') === 'sign_in')!.get('uid')).toBe('quiet-river-0427')
-  expect(await stored(page)).toMatchObject({
-    unique_id: 'quiet-river-0427',
-    logged_in: true,
-    entry_phase: 'user',
-    nickname: 'Sam',
-    weight_st: 14,
-    weight_lb: 4,
-  })
+  // The record is written after the frame that drew the alert, so wait for the write.
+  await expect
+    .poll(() => stored(page))
+    .toMatchObject({
+      unique_id: 'quiet-river-0427',
+      logged_in: true,
+      entry_phase: 'user',
+      nickname: 'Sam',
+      weight_st: 14,
+      weight_lb: 4,
+    })
   await dialog.getByRole('button', { name: 'OK' }).click()
   await expect(page).toHaveURL(/#\/$/)
 })

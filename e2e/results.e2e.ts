@@ -67,8 +67,9 @@ test('from the spending screen through the teal transition to the results and on
   await expect(page.locator('.result-box--spend')).toContainText('£17.50')
   await expect(page.locator('.daily-table__day.got-units')).toHaveCount(2)
   await expect(page.locator('.daily-table__day.risk--high')).toHaveCount(1)
-  const data = await stored(page)
-  expect(data).toMatchObject({ high_saved: 1, low_saved: 1, non_saved: 5, spend_saved: 17.5, unitsTerm: 'units' })
+  await expect
+    .poll(() => stored(page))
+    .toMatchObject({ high_saved: 1, low_saved: 1, non_saved: 5, spend_saved: 17.5, unitsTerm: 'units' })
 
   // The calories box folds the calorie panel away and back
   const calories = page.getByRole('button', { name: /Calories/ })
@@ -81,7 +82,7 @@ test('from the spending screen through the teal transition to the results and on
   await expect(page).toHaveURL(/#\/guidelines$/)
   await expect(page.getByRole('heading', { name: 'Guidelines', exact: true })).toBeVisible()
   await expect(page.locator('.article')).toContainText('14 units a week')
-  expect(await stored(page)).toMatchObject({ countryGuidelinesUK: 1, countryGuidelines: 0 })
+  await expect.poll(() => stored(page)).toMatchObject({ countryGuidelinesUK: 1, countryGuidelines: 0 })
   await page.locator('.screen-footer').getByRole('link', { name: 'Next' }).click()
   await expect(page).toHaveURL(/#\/about-you$/)
 })
