@@ -274,11 +274,23 @@ describe('account screens', () => {
     ['abc', 'Please provide a valid age for better results.'],
     ['', 'Please provide your age for better results'],
     ['3 4', 'Please provide a valid age for better results.'],
+    ['17', 'Nogwise is for adults aged 18 and over.Please provide an age from 18 to 120'],
+    ['150', 'Nogwise is for adults aged 18 and over.Please provide an age from 18 to 120'],
   ])('update_account with the age %j says so and sends nothing', async (age, message) => {
     await boot('#/account', { age })
     $('[data-action="update_account"]').click()
     expect(sent).toEqual([])
     expect(alertText()).toEqual([message])
+  })
+
+  it.each([
+    ['#/account', '#account-nickname'],
+    ['#/thank-you', '#thank-you-nickname'],
+  ])('%s caps the nickname at 40 characters, also when a longer one is pasted', async (route, field) => {
+    await boot(route)
+    expect($<HTMLInputElement>(field).maxLength).toBe(40)
+    typeInto(field, 'N'.repeat(55))
+    expect(session.nickname).toBe('N'.repeat(40))
   })
 
   it('a double tap on "Update" leaves the button reading "Update"', async () => {

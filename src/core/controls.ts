@@ -195,7 +195,8 @@ export function leadingNumber(value: string): number {
 
 function textInput(input: HTMLInputElement): void {
   const property = input.dataset.property ?? ''
-  const value = input.value
+  // A pasted or scripted text can run past the field's limit, which only typing respects.
+  const value = input.maxLength > 0 ? input.value.slice(0, input.maxLength) : input.value
   if (property === 'user_email_id') {
     const screen = input.closest('[class^="page--"]') ?? document
     const forgot = screen.querySelector('.forgot')

@@ -115,19 +115,79 @@ describe('changing the month', () => {
     expect($('.cal__month').textContent).toBe(after)
   })
 
-  it('keeps the selected day, its header and its drinks list', async () => {
+  it.each([
+    ['back twice', '2024-03-05', ['back', 'back'], '2024-01-05', 'Friday, 5', 'January'],
+    ['back to a shorter month', '2024-03-31', ['back'], '2024-02-29', 'Thursday, 29', 'February'],
+    [
+      'back and next to the current month, never past today',
+      '2024-02-29',
+      ['next'],
+      '2024-03-13',
+      'Wednesday, 13',
+      'March',
+    ],
+    ['back a year', '2024-03-05', Array(12).fill('back'), '2023-03-05', 'Sunday, 5', 'Mar 2023'],
+  ])('%s selects a day of the month in view', async (_name, target, steps, selected, header, month) => {
+    await bootApp('#/drinks-diary-record-drinks', {
+      calendar_target: target,
+      calendar_month: `${target.slice(0, 8)}01`,
+      calendar: { [target]: { drinks: [drink(2, 2)] }, [selected]: { drinks: [drink(3)], spend: 4 } },
+    })
+    for (const step of steps) $(`[data-action="calendar_month ${step}"]`).click()
+    expect($('.cal__month').textContent).toBe(month)
+    expect(session.calendar_target).toBe(selected)
+    expect($('.cal__selected').textContent).toContain(header)
+    expect($('.diary-day__heading').textContent).toBe(header)
+    expect($$('.record-grid .today')).toHaveLength(1)
+    expect($$('.diary-drinks .drink-row')).toHaveLength(1)
+  })
+
+  it('a month that is still to come selects nothing and offers no day to fill in', async () => {
     await bootApp('#/drinks-diary-record-drinks', {
       calendar_target: '2024-03-05',
       calendar: { '2024-03-05': { drinks: [drink(2, 2)] } },
     })
-    $('[data-action="calendar_month back"]').click()
-    $('[data-action="calendar_month back"]').click()
-    expect(session.calendar_month).toBe('2024-01-01')
-    expect($('.cal__month').textContent).toBe('January')
-    expect($('.cal__selected').textContent).toContain('Tuesday, 5')
-    expect($$('.diary-drinks .drink-row')).toHaveLength(1)
-    expect($$('.record-grid .today')).toHaveLength(0)
+    $('[data-action="calendar_month next"]').click()
+    expect($('.cal__month').textContent).toBe('April')
     expect(session.calendar_target).toBe('2024-03-05')
+    expect($$('.diary-drinks, .diary-actions, .cal__selected')).toHaveLength(0)
+    expect($('.diary-note').textContent).toContain('still to come')
+    $('[data-action="calendar_month back"]').click()
+    expect($$('.diary-actions')).toHaveLength(1)
+  })
+})
+
+describe('the day panel', () => {
+  it.each([
+    ['United Kingdom', { drinks: [drink(2), drink(1.5)], spend: 12.5 }, '3.5 units', '£12.50 spent'],
+    ['Australia', { drinks: [drink(1 / 0.789)] }, '1 standard drink', undefined],
+    ['United States', { drinks: [drink(2)], spend: 0 }, undefined, undefined],
+  ])('%s: shows the day’s total and spend', async (countryhome, day, total, spend) => {
+    await bootApp('#/drinks-diary-record-drinks', {
+      countryhome,
+      calendar_target: '2024-03-05',
+      calendar: { '2024-03-05': day },
+    })
+    if (total) expect($('.diary-day__total').textContent).toBe(total)
+    else expect($('.diary-day__total').textContent).toMatch(/^\d/)
+    if (spend) expect($('.diary-day__spend').textContent).toBe(spend)
+    else expect($$('.diary-day__spend')).toHaveLength(0)
+  })
+
+  it.each([
+    ['United Kingdom', 18, false],
+    ['United Kingdom', 18.5, true],
+    ['Australia', 15 / 0.789, false],
+    ['Australia', 16 / 0.789, true],
+  ])('%s, a day of %f raw units: the safety line shows %s', async (countryhome, units, shown) => {
+    await bootApp('#/drinks-diary-record-drinks', {
+      countryhome,
+      calendar_target: '2024-03-05',
+      calendar: { '2024-03-05': { drinks: [drink(units / 2), drink(units / 2)] } },
+    })
+    expect($$('.safety-line')).toHaveLength(shown ? 1 : 0)
+    if (shown)
+      expect($('.safety-line').textContent).toContain(countryhome === 'Australia' ? 'call 000.' : 'call 999 or 112.')
   })
 })
 

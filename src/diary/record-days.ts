@@ -3,7 +3,7 @@ import type { ActionTable, PageAction, Renderer } from '../core/feature'
 import { render } from '../core/registry'
 import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'
-import { days, day_to_date } from '../drinks/dates'
+import { date_to_day, days, day_to_date } from '../drinks/dates'
 import { get_summary_row } from '../drinks/records'
 import { get_currency } from '../locale/units-home'
 import {
@@ -16,7 +16,9 @@ import {
   shownMonth,
   todayKey,
 } from './diary-days'
-import { monthKey, monthLabel, recordGrid, stepMonth } from './month-grid'
+import { monthKey, monthLabel, recordGrid, stepMonth, type Month } from './month-grid'
+import { unitsLabel } from '../drinks/drink-units-live'
+import { safetyLine } from '../locale/safety-line'
 import { cellWords, COLUMN_HEADS } from './calendar-labels'
 
 /** The selected day; when none is stored, today, stored so the buttons act on the day shown. */
@@ -38,9 +40,17 @@ const recordDrinks: Renderer = () => {
       words: cell.day && cellWords(cell.day, cell.tag),
     })),
   )
-  const listed = listedDrinks(dayRecord(selected))
+  const record = dayRecord(selected)
+  const listed = listedDrinks(record)
   const date = day_to_date(selected)
+  const total = dayTotal(selected) ?? 0
+  const spend = Number(record?.spend)
   return render('drinks-diary-record-drinks', {
+    // A month wholly after today has no day to fill in, so it has no day panel either.
+    future_month: monthKey(shown) > todayKey(),
+    total: listed.length > 0 ? unitsLabel(total, session.countryhome) : '',
+    spend: listed.length > 0 && spend > 0 ? `${get_currency()}${spend.toFixed(2)}` : '',
+    safety: safetyLine(total, session.countryhome, session.gender),
     month: monthLabel(shown, currentMonth()),
     weekday: days[date.getDay()],
     day_of_month: date.getDate(),
@@ -51,6 +61,17 @@ const recordDrinks: Renderer = () => {
     day: selected,
     currency: get_currency(),
   })
+}
+
+/**
+ * The day a month change selects: the same day of the month where the month has it, else its last
+ * day, and never after today; nothing for a month that begins after today.
+ */
+export function dayInMonth({ year, month }: Month, dayOfMonth: number, today: string): string | undefined {
+  const last = new Date(year, month + 1, 0, 12).getDate()
+  const key = date_to_day(new Date(year, month, Math.min(dayOfMonth, last), 12))
+  if (key <= today) return key
+  return key.slice(0, 7) === today.slice(0, 7) ? today : undefined
 }
 
 /** A tap on a day of the grid selects it; cells without a day (other months, the future) are no buttons. */
@@ -69,7 +90,10 @@ export const renderers: Record<string, Renderer> = { 'drinks-diary-record-drinks
 export const pageActions: Record<string, PageAction> = { 'drinks-diary-record-drinks': bindCells }
 export const actions: ActionTable = {
   calendar_month: (_e, _el, direction = '') => {
-    session.calendar_month = monthKey(stepMonth(shownMonth(), direction))
+    const shown = stepMonth(shownMonth(), direction)
+    session.calendar_month = monthKey(shown)
+    const day = dayInMonth(shown, day_to_date(selectedDay()).getDate(), todayKey())
+    if (day) session.calendar_target = day
     save()
     drawCurrentRoute()
   },

@@ -10,6 +10,7 @@ import { drinksBetween, get_summary_row, get_units } from './records'
 import type { DayCalendar } from './types'
 import { unitsLabel } from './drink-units-live'
 import { markup, type Markup } from '../core/markup'
+import { safetyLine } from '../locale/safety-line'
 
 export interface DayRow {
   key: string
@@ -89,8 +90,10 @@ function daysList(typical: boolean): string {
   if (typical) session.typical_week = true
   save()
   const rows = dayRows(session.calendar, entryWeekKeys(), typical)
+  const heaviest = Math.max(0, ...entryWeekKeys().map((k) => dayUnits(session.calendar?.[k]?.drinks)))
   return render('nogwise-days', {
     typical,
+    safety: safetyLine(heaviest, session.countryhome, session.gender),
     filled: rows.some((r) => r.got_drinks || r.non_drinking),
     rows: render('alcohol-days-used', { rows }),
   })

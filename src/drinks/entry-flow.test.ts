@@ -83,6 +83,15 @@ describe('the days list', () => {
     expect(location.hash).toBe(route)
   })
 
+  it.each([
+    [7, 0],
+    [9, 1],
+  ])('a UK week whose heaviest day is %d pints shows %d safety line(s)', async (pints, lines) => {
+    await bootApp('#/nogwise-days', { ...uk, calendar: week((_k, i) => (i < 3 ? [pint(pints)] : [])) })
+    expect($$('.safety-line')).toHaveLength(lines)
+    if (lines) expect($('.safety-line').textContent).toContain('In an emergency, call 999 or 112.')
+  })
+
   it('a full week stores the converted total and moves to spending', async () => {
     await bootApp('#/nogwise-days', { countryhome: 'Australia', calendar: week((_k, i) => (i ? [] : [pint(2)])) })
     $('.screen-header [data-action="after_nogwise_days"]').click()

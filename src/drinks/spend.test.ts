@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, alertTexts, bootApp, daysSent, session, settle } from '../../test/app'
-import { roundMoney, SPEND_MESSAGE, spendAmount, spendValue } from './spend'
+import { roundMoney, spendAmount, spendValue } from './spend'
+import { MONEY_MESSAGES, readMoney } from './money-text'
 import { flushSave } from '../core/session'
 import type { DrinkRecord } from './types'
 
@@ -30,16 +31,47 @@ function type(field: HTMLInputElement, text: string) {
   field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
 }
 
-describe('spendAmount', () => {
+describe('reading an amount as people type it', () => {
   it.each([
     ['12,5', 12.5],
     ['0', 0],
     ['', 0],
-    ['-5', undefined],
-    ['-0,5', undefined],
-    [' -abc', undefined],
-    ['2000000', undefined],
-  ])('%j is %j', (text, amount) => expect(spendAmount(text)).toBe(amount))
+    ['£', 0],
+    ['£10', 10],
+    ['£ 10.50', 10.5],
+    ['10€', 10],
+    ['A$25', 25],
+    ['US$ 7.25', 7.25],
+    ['EUR 12', 12],
+    ['1,250.50', 1250.5],
+    ['$1,250', 1250],
+    ['1 250,50', 1250.5],
+    ['1.250,50 €', 1250.5],
+    ['.5', 0.5],
+    ['12.', 12],
+    ['1000000', 1_000_000],
+  ])('%j is %d', (text, amount) => expect(readMoney(text)).toEqual({ amount }))
+
+  it.each([
+    ['-5', MONEY_MESSAGES.negative],
+    ['-£5', MONEY_MESSAGES.negative],
+    ['-0,5', MONEY_MESSAGES.negative],
+    ['99999999', MONEY_MESSAGES.tooLarge],
+    ['1000000.01', MONEY_MESSAGES.tooLarge],
+    ['ten', MONEY_MESSAGES.unreadable('ten')],
+    ['10 pounds', MONEY_MESSAGES.unreadable('10 pounds')],
+    ['1,2345', MONEY_MESSAGES.unreadable('1,2345')],
+    ['1.2.3', MONEY_MESSAGES.unreadable('1.2.3')],
+    ['A$', MONEY_MESSAGES.unreadable('A$')],
+  ])('%j cannot be taken, and the message says why', (text, problem) => {
+    expect(readMoney(text)).toEqual({ problem })
+    expect(spendAmount(text)).toBeUndefined()
+  })
+
+  it('quotes the typed text in its message as text, not markup', () => {
+    expect(MONEY_MESSAGES.unreadable('<b>x</b>').html).toContain('&lt;b&gt;x&lt;/b&gt;')
+    expect(MONEY_MESSAGES.tooLarge.html).toContain('1,000,000')
+  })
 })
 
 describe('spendValue and roundMoney', () => {
@@ -47,7 +79,6 @@ describe('spendValue and roundMoney', () => {
     ['12.5', 12.5],
     ['3.456', 3.456],
     ['  7', 7],
-    ['10 pounds', 10],
     ['abc', 0],
     ['', 0],
   ])('%j reads as %d', (text, n) => expect(spendValue(text)).toBe(n))
@@ -79,13 +110,16 @@ describe('the week list', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('true')
   })
 
-  it('stores every key release unrounded and sends nothing yet; letters store 0', async () => {
+  it('stores every key release unrounded and sends nothing yet; letters store nothing and stay as typed', async () => {
     const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
     const [first, second] = $$('.spend-field') as HTMLInputElement[]
     type(first!, '12.5')
     type(second!, 'lots')
     expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
     expect(session.calendar!['2024-03-09']!.spend).toBe(0)
+    expect(second!.value).toBe('lots')
+    type(first!, '£1,250.50')
+    expect(session.calendar!['2024-03-12']!.spend).toBe(1250.5)
     type(first!, '3.456')
     expect(session.calendar!['2024-03-12']!.spend).toBe(3.456)
     expect(app.posts).toHaveLength(0)
@@ -113,20 +147,31 @@ describe('the week list', () => {
     expect(saves).toHaveBeenCalledTimes(1)
   })
 
-  it('Done with a negative amount says what is wrong, stays, and keeps the amounts stored before', async () => {
-    const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
-    const [first, second] = $$('.spend-field') as HTMLInputElement[]
-    type(first!, '-5')
-    type(second!, '3,25')
-    expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
-    expect(session.calendar!['2024-03-09']!.spend).toBe(3.25)
-    $('.screen-footer [data-action="after_nogwise_spend"]').click()
-    expect(alertTexts()).toEqual([SPEND_MESSAGE.html])
-    expect(first!.getAttribute('aria-invalid')).toBe('true')
-    await vi.advanceTimersByTimeAsync(3500)
-    expect(location.hash).toBe('#/nogwise-spend')
-    expect(daysSent(app)).toEqual([])
-  })
+  it.each([
+    ['-5', MONEY_MESSAGES.negative],
+    ['ten pounds', MONEY_MESSAGES.unreadable('ten pounds')],
+  ])(
+    'Done with %j says what is wrong beside the field and in an alert, stays, and keeps what was typed and stored',
+    async (typed, problem) => {
+      const app = await bootApp('#/nogwise-spend', { countryhome: 'United Kingdom', calendar: calendar() })
+      const [first, second] = $$('.spend-field') as HTMLInputElement[]
+      type(first!, typed)
+      type(second!, '3,25')
+      expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
+      expect(session.calendar!['2024-03-09']!.spend).toBe(3.25)
+      $('.screen-footer [data-action="after_nogwise_spend"]').click()
+      expect(alertTexts()).toEqual([problem.html])
+      expect(first!.value).toBe(typed)
+      expect(first!.getAttribute('aria-invalid')).toBe('true')
+      expect(document.getElementById(first!.getAttribute('aria-describedby')!)!.innerHTML).toBe(problem.html)
+      type(first!, '5')
+      expect(first!.getAttribute('aria-invalid')).toBe('false')
+      expect(document.getElementById(first!.getAttribute('aria-describedby')!)!.textContent).toBe('')
+      await vi.advanceTimersByTimeAsync(3500)
+      expect(location.hash).toBe('#/nogwise-spend')
+      expect(daysSent(app)).toEqual([])
+    },
+  )
 
   it('Done with nothing spent offers "My drinks were free", which still leads to the results', async () => {
     const app = await bootApp('#/nogwise-spend', {
@@ -179,8 +224,12 @@ describe('the single day', () => {
 
   it.each([
     ['-5', undefined, 12.5],
+    ['99999999', undefined, 12.5],
+    ['£', 0, 0],
     ['4,75', 4.75, 4.75],
-  ])('%j: a negative amount is answered with a message; a decimal comma is a point', async (typed, sent, kept) => {
+    ['£10', 10, 10],
+    ['1,250.50', 1250.5, 1250.5],
+  ])('%j: what cannot be taken is answered with a message and kept as typed', async (typed, sent, kept) => {
     const app = await bootApp('#/spend-add', {
       countryhome: 'United Kingdom',
       entry_phase: 'user',
@@ -192,7 +241,10 @@ describe('the single day', () => {
     $('.screen-footer [data-action="spend_add"]').click()
     expect(session.calendar!['2024-03-12']!.spend).toBe(kept)
     expect(daysSent(app)).toEqual(sent === undefined ? [] : ['2024-03-12'])
-    expect(alertTexts()).toEqual(sent === undefined ? [SPEND_MESSAGE.html] : [])
+    expect(alertTexts()).toEqual(
+      sent === undefined ? [readMoney(typed)].map((r) => 'problem' in r && r.problem.html) : [],
+    )
+    if (sent === undefined) expect(field.value).toBe(typed)
   })
 
   it('a day whose record has gone says so, stores nothing and returns to the diary', async () => {

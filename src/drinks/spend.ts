@@ -12,37 +12,37 @@ import { entryWeekKeys } from './entry-week'
 import { get_summary_row } from './records'
 import type { DayCalendar } from './types'
 import { markup } from '../core/markup'
-import { DRINK_LIMITS } from '../core/session-checks'
+import { readMoney } from './money-text'
 
-/**
- * A money text read from its leading numeric part, a decimal comma read as a point; 0 when there
- * is none, and nothing for an amount below 0 or beyond any day's spending.
- */
+/** The amount of a money text, or nothing when it cannot be taken (the field then says why). */
 export function spendAmount(text: string): number | undefined {
-  const n = parseFloat(text.replace(',', '.'))
-  if (!Number.isFinite(n)) return /^\s*-/.test(text) ? undefined : 0
-  return n < 0 || n > DRINK_LIMITS.spend ? undefined : n
+  const reading = readMoney(text)
+  return 'amount' in reading ? reading.amount : undefined
 }
 
 /** The amount of a money text; an amount that cannot be taken counts as 0. */
 export const spendValue = (text: string): number => spendAmount(text) ?? 0
 
-/** The alert for a spending text that is no amount of 0 or more. */
-export const SPEND_MESSAGE = markup`Please enter an amount of 0 or more, such as 12.50<br>for better results`
+/** Shows under a field why its text is no amount, or clears that; true when it holds one. */
+function markField(field: HTMLInputElement): boolean {
+  const reading = readMoney(field.value)
+  const note = document.getElementById(field.getAttribute('aria-describedby') ?? '')
+  const ok = 'amount' in reading
+  field.setAttribute('aria-invalid', String(!ok))
+  if (note) note.innerHTML = ok ? '' : reading.problem.html
+  return ok
+}
 
-/** Marks the fields whose text is no amount; true when all of them hold one. */
+/** Marks the fields whose text is no amount and says why; true when all of them hold one. */
 function checkAmounts(fields: HTMLInputElement[]): boolean {
-  let good = true
-  for (const f of fields) {
-    const ok = spendAmount(f.value) !== undefined
-    f.setAttribute('aria-invalid', String(!ok))
-    good &&= ok
-  }
-  if (!good) {
-    nw_alert({ message: SPEND_MESSAGE, button: 'OK' })
-    fields.find((f) => f.getAttribute('aria-invalid') === 'true')?.focus()
-  }
-  return good
+  const bad = fields.filter((f) => !markField(f))
+  const first = bad[0]
+  if (!first) return true
+  const reading = readMoney(first.value)
+  // The field first, so that closing the alert returns to it.
+  first.focus()
+  if ('problem' in reading) nw_alert({ message: reading.problem, button: 'OK' })
+  return false
 }
 
 /** Rounds money to two decimals, halves up, through the decimal writing (1.005 gives 1.01). */
@@ -88,7 +88,8 @@ const bindWeekList: PageAction = () => {
     onTextChange(field, () => {
       const record = day ? session.calendar?.[day] : undefined
       const amount = spendAmount(field.value)
-      // A text that is no amount stores nothing; Done says what is wrong.
+      // A text that is no amount stores nothing and stays as typed; Done says what is wrong.
+      if (field.getAttribute('aria-invalid') === 'true') markField(field)
       if (!record || amount === undefined) return
       record.spend = amount
       save()
@@ -106,6 +107,11 @@ const spendAdd: Renderer = () => {
     currency: get_currency(),
     spend: spendText(record?.spend),
   })
+}
+
+const bindSingleDay: PageAction = () => {
+  const field = document.querySelector<HTMLInputElement>('.dynamic .spend-field')
+  if (field) onTextChange(field, () => field.getAttribute('aria-invalid') === 'true' && markField(field))
 }
 
 /** Sends the days one after another; a failure stops the chain (the protocol queues that day). */
@@ -151,6 +157,6 @@ const actions: ActionTable = {
 
 export const feature: Feature = {
   renderers: { 'nogwise-spend': weekList, 'spend-add': spendAdd },
-  pageActions: { 'nogwise-spend': bindWeekList },
+  pageActions: { 'nogwise-spend': bindWeekList, 'spend-add': bindSingleDay },
   actions,
 }

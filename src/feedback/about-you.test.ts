@@ -38,8 +38,13 @@ describe('the About you checks', () => {
     ['an age with a decimal point', { ...DONE, age: '34.5' }, M.ageInvalid],
     ['an age with a leading blank', { ...DONE, age: ' 34' }, M.ageInvalid],
     ['an age in letters', { ...DONE, age: 'forty' }, M.ageInvalid],
-    ['age 0', { ...DONE, age: '0' }, undefined],
-    ['age 130', { ...DONE, age: '130' }, undefined],
+    ['age 0', { ...DONE, age: '0' }, M.ageRange],
+    ['age 17', { ...DONE, age: '17' }, M.ageRange],
+    ['age 18', { ...DONE, age: '18' }, undefined],
+    ['age 120', { ...DONE, age: '120' }, undefined],
+    ['age 121', { ...DONE, age: '121' }, M.ageRange],
+    ['age 150', { ...DONE, age: '150' }, M.ageRange],
+    ['age 017, which is 17', { ...DONE, age: '017' }, M.ageRange],
     ['an age stored as a number', { ...DONE, age: 34 }, undefined],
     ['no gender', { ...DONE, gender: undefined }, M.genderMissing],
   ])('%s', (_name, answers, problem) => {
@@ -58,6 +63,7 @@ describe('the About you checks', () => {
       'Please provide a valid<br> postcode for better results',
       'Please provide your<br> age for better results',
       'Please provide a valid age for better results.',
+      'Nogwise is for adults aged 18 and over.<br>Please provide an age from 18 to 120',
       'Please provide your<br> gender for better results',
     ])
   })

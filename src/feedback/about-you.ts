@@ -30,6 +30,7 @@ export const ABOUT_YOU_MESSAGES = Object.freeze({
   postcodeInvalid: 'Please provide a valid<br> postcode for better results',
   ageMissing: AGE_MESSAGES.missing,
   ageInvalid: AGE_MESSAGES.invalid,
+  ageRange: AGE_MESSAGES.range,
   genderMissing: 'Please provide your<br> gender for better results',
 })
 

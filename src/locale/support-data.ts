@@ -36,6 +36,21 @@ export interface SupportBlock {
 
 export type SupportRegion = 'australia' | 'uk' | 'ireland' | 'other'
 
+/** The emergency numbers of the home countries that have one here; elsewhere the local one is meant. */
+export const EMERGENCY_NUMBERS: Readonly<Record<string, string>> = Object.freeze({
+  Australia: '000',
+  'United Kingdom': '999 or 112',
+  'Republic of Ireland': '999 or 112',
+  'United States': '911',
+  Canada: '911',
+})
+
+/** "In an emergency, call …" with the home country's number, or the local emergency number. */
+export function emergencyText(country: unknown): string {
+  const number = typeof country === 'string' && Object.hasOwn(EMERGENCY_NUMBERS, country) && EMERGENCY_NUMBERS[country]
+  return `In an emergency, call ${number || 'your local emergency number'}.`
+}
+
 const GP_TEXT =
   'Your GP (family doctor) can talk with you about your drinking, offer you an assessment and give you the contact details of your local drug and alcohol service.'
 
@@ -68,7 +83,7 @@ export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
         web: [{ label: 'gethealthynsw.com.au', href: 'https://gethealthynsw.com.au/' }],
       },
     ],
-    emergency: 'In an emergency, call 000.',
+    emergency: emergencyText('Australia'),
   },
   uk: {
     services: [
@@ -84,7 +99,7 @@ export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
         ],
       },
     ],
-    emergency: 'In an emergency, call 999 or 112.',
+    emergency: emergencyText('United Kingdom'),
   },
   ireland: {
     services: [
@@ -109,7 +124,7 @@ export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
         phone: { number: '116 123', label: 'Call 116 123' },
       },
     ],
-    emergency: 'In an emergency, call 999 or 112.',
+    emergency: emergencyText('Republic of Ireland'),
   },
   other: {
     services: [
@@ -118,6 +133,6 @@ export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
         paragraphs: ['For advice and support, please contact your family doctor or local drug / alcohol service.'],
       },
     ],
-    emergency: 'In an emergency, call your local emergency number.',
+    emergency: emergencyText(undefined),
   },
 }
