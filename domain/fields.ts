@@ -1,10 +1,8 @@
 // The answer fields the app sends with set_location, set_about, set_risk_adjuster and set_audit, in the order it sends them.
 // The service keeps exactly these.
 
-/** set_location: the home location and the help-seeking answers. */
-export const SET_LOCATION_FIELDS = [
-  'countryhome',
-  'auRegions',
+/** The location fields below the home country, chosen by walking the location tree. */
+export const LOCATION_FIELDS = [
   'ukhome',
   'londonhome',
   'ushome',
@@ -14,6 +12,13 @@ export const SET_LOCATION_FIELDS = [
   'lancashirehome',
   'dublinhome',
   'region_detail',
+] as const
+
+/** set_location: the home location and the help-seeking answers. */
+export const SET_LOCATION_FIELDS = [
+  'countryhome',
+  'auRegions',
+  ...LOCATION_FIELDS,
   'postcode',
   'eversoughthelp',
   'currentlyseekinghelp',

@@ -1,4 +1,5 @@
-import type { DrinkRecord } from '../src/drinks/types'
+import type { DrinkRecord } from '../src/core/session'
+import { PERCENTILE_FIELDS, type PercentileField, type StatsFigures, type StatsRecord } from '../domain/statistics'
 
 /** A pint of 4% beer as the drink screens record it: 2.272 raw units a pint; `removed` when given. */
 export const pint = (qty = 1, removed?: number): DrinkRecord => ({
@@ -10,4 +11,16 @@ export const pint = (qty = 1, removed?: number): DrinkRecord => ({
   abv: 4,
   qty,
   ...(removed === undefined ? {} : { removed }),
+})
+
+/** One group's figures: every percentile 0 and `users` users. */
+export const noFigures = (users = 0): StatsFigures => ({
+  ...(Object.fromEntries(PERCENTILE_FIELDS.map((f) => [f, 0])) as Record<PercentileField, number>),
+  alcoholamtusercount: users,
+})
+
+/** A statistics record of `users` users in all, with the groups given. */
+export const statsOf = (users: number, comparison: Partial<StatsRecord['comparison']> = {}): StatsRecord => ({
+  ...noFigures(users),
+  comparison: { ageband: {}, country: {}, ...comparison },
 })

@@ -1,5 +1,5 @@
 import type { Feature, PartialSource } from './feature'
-import { BODY_MEASURE_FIELDS, answerFieldOf, fieldValue, isToggleField, save, setAnswer, setCompanion } from './session'
+import { answerFieldOf, isBodyMeasureField, fieldValue, isToggleField, save, setAnswer, setCompanion } from './session'
 import { convertAttr, looseEquals } from '../../domain/convert'
 import { render } from './registry'
 import { drawCurrentRoute } from './router'
@@ -185,8 +185,6 @@ function selectKey(event: KeyboardEvent, select: HTMLElement): void {
 
 // ---- text fields ---------------------------------------------------------------------------
 
-const NUMBER_FIELDS = new Set<string>(BODY_MEASURE_FIELDS)
-
 /** The decimal number at the start of a text, leading blanks allowed; 0 when there is none. */
 export function leadingNumber(value: string): number {
   const m = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(value)
@@ -211,7 +209,7 @@ function textInput(input: HTMLInputElement): void {
   if (!property) return
   const field = answerFieldOf(property)
   if (!field) return
-  if (NUMBER_FIELDS.has(field)) {
+  if (isBodyMeasureField(field)) {
     setAnswer(field, leadingNumber(value))
     save()
     recomputeBmi()

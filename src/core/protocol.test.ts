@@ -18,7 +18,7 @@ import { feature as generic } from './actions'
 import { http, HttpError } from '../platform/http'
 import { clock } from '../platform/clock'
 import { memoryStorage, setUpPage } from '../../test/page'
-import { pint } from '../../test/fixtures'
+import { noFigures, pint, statsOf } from '../../test/fixtures'
 import { buildRegistry } from './registry'
 
 type Sent = { body: URLSearchParams; resolve: (v: unknown) => void; reject: (e: unknown) => void }
@@ -167,7 +167,7 @@ describe('request fields', () => {
 describe('start-up replies', () => {
   it('stores the set_user reply as token, a non-empty get_stats reply, and a get_adverts reply that holds no adverts as false', async () => {
     session.unique_id = 'red-fox-1234'
-    session.stats = { alcoholamtusercount: 1 }
+    session.stats = statsOf(1)
     registerUser()
     fetchStats()
     fetchAdverts()
@@ -176,7 +176,7 @@ describe('start-up replies', () => {
     sent[2]!.resolve(0)
     await flush()
     expect(session.token).toBe('tok')
-    expect(session.stats).toEqual({ alcoholamtusercount: 1 })
+    expect(session.stats).toEqual(statsOf(1))
     expect(session.adverts).toBe(false)
   })
 })
@@ -184,19 +184,16 @@ describe('start-up replies', () => {
 describe('the statistics reply', () => {
   it('far larger than a real one leaves the stored statistics as they were; a real one is kept without unlisted names', async () => {
     window.countries = ['Spain']
-    session.stats = { alcoholamtusercount: 1 }
+    session.stats = statsOf(1)
     const flood = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`${'X'.repeat(1000)}${i}`, { all: {} }]))
     fetchStats()
     sent[0]!.resolve({ alcoholamtusercount: 9, comparison: { country: flood } })
     await flush()
-    expect(session.stats).toEqual({ alcoholamtusercount: 1 })
+    expect(session.stats).toEqual(statsOf(1))
     fetchStats()
     sent[1]!.resolve({ alcoholamtusercount: 9, comparison: { country: { Spain: { all: {} }, Atlantis: { all: {} } } } })
     await flush()
-    expect(session.stats).toEqual({
-      alcoholamtusercount: 9,
-      comparison: { ageband: {}, country: { Spain: { all: {} } } },
-    })
+    expect(session.stats).toEqual(statsOf(9, { country: { Spain: { all: noFigures() } } }))
     expect(store.get(STORAGE_KEY)).not.toContain('XXXX')
     delete window.countries
   })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { statsFromReply } from './stats-reply'
+import { STATS_FIGURES } from '../../domain/statistics'
+
+const NO_FIGURES = Object.fromEntries(STATS_FIGURES.map((f) => [f, 0]))
 
 const COUNTRIES = ['United Kingdom', 'Australia', 'Spain']
 const group = (n: number) => ({
@@ -24,7 +27,7 @@ describe('the statistics kept from a get_stats reply', () => {
     expect(statsFromReply(reply, COUNTRIES)).toEqual(reply)
   })
 
-  it('leave out names that are no listed country, members that are no figures, and figures that are no numbers', () => {
+  it('leave out names that are no listed country and members that are no figures; a figure that is no number counts 0', () => {
     const huge = 'X'.repeat(60_000)
     const country: Record<string, unknown> = { Spain: { all: { ...group(7), note: huge }, extra: huge } }
     for (let i = 0; i < 110; i++) country[`${huge}${i}`] = { all: group(i) }
@@ -36,10 +39,10 @@ describe('the statistics kept from a get_stats reply', () => {
     }
     const kept = statsFromReply(reply, COUNTRIES)!
     expect(JSON.stringify(kept).length).toBeLessThan(2000)
-    expect(kept.alcoholamtwk95thperc).toBeUndefined()
+    expect(kept.alcoholamtwk95thperc).toBe(0)
     expect(kept).not.toHaveProperty('banner')
     expect(kept.comparison).toEqual({
-      ageband: { '21-25': { female: group(2), male: {} } },
+      ageband: { '21-25': { female: group(2), male: NO_FIGURES } },
       country: { Spain: { all: group(7) } },
     })
   })

@@ -1,15 +1,5 @@
-import type { StatsFigures, StatsRecord } from './session'
-
-/** The figures of one comparison group, as get_stats names them. */
-export const STATS_FIGURES = [
-  'alcoholamtwk50thperc',
-  'alcoholamtwk60thperc',
-  'alcoholamtwk70thperc',
-  'alcoholamtwk80thperc',
-  'alcoholamtwk90thperc',
-  'alcoholamtwk95thperc',
-  'alcoholamtusercount',
-] as const
+import { isRecord } from '../../domain/is-record'
+import { STATS_FIGURES, type StatsFigures, type StatsRecord } from '../../domain/statistics'
 
 /** Age bands a reply can name: "14-15", the five-year bands to "101-105", and "106-110". */
 const MAX_AGE_BANDS = 20
@@ -17,22 +7,21 @@ const MAX_AGE_BANDS = 20
 const MAX_COUNTRIES = 300
 const AGE_BAND = /^\d{1,3}-\d{1,3}$/
 
-type Loose = Record<string, unknown>
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
 const member = (v: unknown, key: string): unknown => (isRecord(v) && Object.hasOwn(v, key) ? v[key] : undefined)
 
+/** A group's figures; one the reply lacks, or gives as no number, counts 0. */
 function figures(v: unknown): StatsFigures {
-  const out: StatsFigures = {}
+  const out = {} as StatsFigures
   for (const name of STATS_FIGURES) {
     const n = member(v, name)
-    if (typeof n === 'number' && Number.isFinite(n)) out[name] = n
+    out[name] = typeof n === 'number' && Number.isFinite(n) ? n : 0
   }
   return out
 }
 
 /**
  * The part of a get_stats reply worth keeping: the figures of all users, of each age band and
- * sex, and of each country of the country list. A reply naming far more countries or age bands
+ * sex, and of each country of the country list, every figure a number. A reply naming far more countries or age bands
  * than there are is no real one and is refused (undefined): stored whole, a reply of a few megabytes
  * would fill the device's storage and every later save would fail.
  */
@@ -43,12 +32,12 @@ export function statsFromReply(reply: unknown, countries: readonly string[]): St
   const byCountry = member(comparison, 'country')
   if (isRecord(bands) && Object.keys(bands).length > MAX_AGE_BANDS) return undefined
   if (isRecord(byCountry) && Object.keys(byCountry).length > MAX_COUNTRIES) return undefined
-  const ageband: NonNullable<StatsRecord['comparison']>['ageband'] = {}
+  const ageband: StatsRecord['comparison']['ageband'] = {}
   if (isRecord(bands))
     for (const [band, sexes] of Object.entries(bands))
       if (AGE_BAND.test(band))
         ageband[band] = { female: figures(member(sexes, 'female')), male: figures(member(sexes, 'male')) }
-  const country: NonNullable<StatsRecord['comparison']>['country'] = {}
+  const country: StatsRecord['comparison']['country'] = {}
   for (const name of countries)
     if (name !== '' && isRecord(member(byCountry, name)))
       country[name] = { all: figures(member(member(byCountry, name), 'all')) }

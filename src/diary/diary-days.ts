@@ -2,7 +2,7 @@
 import { session } from '../core/session'
 import { isDayKey } from '../../domain/day-keys.ts'
 import { date_to_day } from '../drinks/dates'
-import type { DayRecord, DrinkRecord } from '../drinks/types'
+import type { DayRecord, DrinkRecord } from '../core/session'
 import { dayTotalFor, day_risk_class } from '../feedback/results-figures'
 import { clock } from '../platform/clock'
 import { monthFromKey, monthOf, type ClassifyDay, type DayTotal, type Month } from './month-grid'

@@ -1,5 +1,5 @@
 import { day_to_date, days_short, months_short } from '../drinks/dates'
-import type { DayCalendar, DrinkRecord } from '../drinks/types'
+import type { DayCalendar, DrinkRecord } from '../core/session'
 
 export interface LastDrink {
   drink: DrinkRecord

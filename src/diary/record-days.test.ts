@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, daysSent, session, settle, visit } from '../../test/app'
 import { clock } from '../platform/clock'
-import type { DrinkRecord } from '../drinks/types'
+import type { DrinkRecord } from '../core/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, settle, visit } from '../../test/app'
 import { storage } from '../platform/storage'
 import { flushSave } from '../core/session'
-import type { DrinkRecord } from '../drinks/types'
+import type { DrinkRecord } from '../core/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

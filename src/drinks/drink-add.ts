@@ -7,8 +7,8 @@ import { day_month_date, today } from './dates'
 import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './catalogue'
 import { get_abv_slider, get_vessel_slider } from './sliders'
 import { dayRecord, quantityOf, routeAfterAdd, routeAfterChange, targetDay } from './entry-target'
-import type { DrinkRecord, FavouriteRecord } from './types'
-import { DRINK_LIMITS } from '../core/session-checks'
+import type { DrinkRecord, FavouriteRecord } from '../core/session'
+import { DRINK_LIMITS } from '../core/session'
 
 /** The seven fields a favourite and a drink share, copied. */
 const copyDrink = (d: FavouriteRecord): DrinkRecord => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp } from '../../test/app'
-import type { DrinkRecord } from './types'
+import type { DrinkRecord } from '../core/session'
 import { unitsLabel } from './drink-units-live'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, alertTexts, bootApp, daysSent, session, settle, visit } from '../../test/app'
-import type { DayCalendar, DrinkRecord } from './types'
+import type { DayCalendar, DrinkRecord } from '../core/session'
 import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())

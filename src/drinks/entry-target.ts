@@ -1,7 +1,7 @@
 import { session } from '../core/session'
 import { today } from './dates'
-import type { DayRecord } from './types'
-import { DRINK_LIMITS } from '../core/session-checks'
+import type { DayRecord } from '../core/session'
+import { DRINK_LIMITS } from '../core/session'
 
 const userPhase = () => session.entry_phase === 'user'
 

@@ -1,6 +1,6 @@
 // Reading an amount of money as people type it: "12.50", "£10", "1,250.50", "4,75", "1.250,50 €".
 import { markup, type Markup } from '../core/markup'
-import { DRINK_LIMITS } from '../core/session-checks'
+import { DRINK_LIMITS } from '../core/session'
 
 /** An amount read from a text, or why none could be. */
 export type MoneyReading = { amount: number } | { problem: Markup }

@@ -1,6 +1,6 @@
 import { session } from '../core/session'
 import { convertUnitsFor, type Country } from '../../domain/units'
-import type { DayCalendar, DrinkRecord } from './types'
+import type { DayCalendar, DrinkRecord } from '../core/session'
 
 /** Whatever carries an amount of alcohol: a drink record, a favourite, a reference vessel. */
 export type Measured = Pick<DrinkRecord, 'vol' | 'abv' | 'qty' | 'removed'>

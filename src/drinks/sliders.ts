@@ -2,7 +2,7 @@
 import { escapeExpression, render } from '../core/registry'
 import { session } from '../core/session'
 import { drinkTypeOf, defaultVesselIndex, offeredStrengths, offeredVessels, type Vessel } from './catalogue'
-import type { DrinkRecord } from './types'
+import type { DrinkRecord } from '../core/session'
 
 /** Item widths of the back strips and the front strip, in pixels. */
 export const VESSEL_ITEM_WIDTH = 68

@@ -3,7 +3,7 @@ import { $, $$, alertTexts, bootApp, daysSent, session, settle } from '../../tes
 import { roundMoney, spendAmount, spendValue } from './spend'
 import { MONEY_MESSAGES, readMoney } from './money-text'
 import { flushSave } from '../core/session'
-import type { DrinkRecord } from './types'
+import type { DrinkRecord } from '../core/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

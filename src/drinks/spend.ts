@@ -10,7 +10,7 @@ import { get_currency } from '../locale/units-home'
 import { day_month_date, day_to_date, days } from './dates'
 import { entryWeekKeys } from './entry-week'
 import { get_summary_row } from './records'
-import type { DayCalendar } from './types'
+import type { DayCalendar } from '../core/session'
 import { markup } from '../core/markup'
 import { readMoney } from './money-text'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session } from '../../test/app'
-import type { DayCalendar } from '../drinks/types'
+import type { DayCalendar } from '../core/session'
 import { pint } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())

@@ -3,7 +3,7 @@
 // the day calendar, the window's day keys and the home country.
 import type { Country } from '../../domain/units'
 import { unitsFor } from '../drinks/records'
-import type { DayCalendar, DayRecord } from '../drinks/types'
+import type { DayCalendar, DayRecord } from '../core/session'
 import { dayRiskClassFor, finite, get_calories, kilojoules } from './results-figures'
 
 /** A drink as the review counts it: numbers only, `removed` held between 0 and `qty`. */

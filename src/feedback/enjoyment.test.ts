@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, daysSent, session, settle, visit } from '../../test/app'
 import { pint } from '../../test/fixtures'
-import type { DayCalendar, DrinkRecord } from '../drinks/types'
+import type { DayCalendar, DrinkRecord } from '../core/session'
 import { reviewFigures, strikeOut } from './enjoyment-figures'
 
 beforeEach(() => vi.useFakeTimers())

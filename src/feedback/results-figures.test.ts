@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DayCalendar, DrinkRecord } from '../drinks/types'
+import type { DayCalendar, DrinkRecord } from '../core/session'
 import {
   calorieFigures,
   dayRiskClassFor,

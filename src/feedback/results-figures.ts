@@ -13,7 +13,7 @@ import {
 } from '../../domain/units'
 import { isWoman } from '../locale/guidelines'
 import { unitsFor, type Measured } from '../drinks/records'
-import type { DayCalendar, DayRecord, DrinkRecord } from '../drinks/types'
+import type { DayCalendar, DayRecord, DrinkRecord } from '../core/session'
 
 /** Sums of many fractional drinks land a hair off a threshold; a limit reached that closely counts as reached. */
 const EPSILON = 1e-9

@@ -1,6 +1,6 @@
 import { rawUnits } from '../drinks/records'
 import { convertUnitsFor, type Country } from '../../domain/units'
-import type { DayCalendar } from '../drinks/types'
+import type { DayCalendar } from '../core/session'
 
 export interface WeekTotals {
   /** In the home country's standard drinks or units. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, settle, visit, type Booted } from '../../test/app'
-import type { DrinkRecord } from '../drinks/types'
+import type { DrinkRecord } from '../core/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DayCalendar } from '../drinks/types'
+import type { DayCalendar } from '../core/session'
 import { CHART_TICKS, isWoman, weeklyVerdictFor } from './guidelines'
 import { pint } from '../../test/fixtures'
 

@@ -3,7 +3,7 @@
 import type { Country } from '../../domain/units'
 import { guidelineFamilyFor, type GuidelineFamily } from '../../domain/units'
 import { unitsFor } from '../drinks/records'
-import type { DayCalendar } from '../drinks/types'
+import type { DayCalendar } from '../core/session'
 
 /** Sums of fractional drinks land a hair off a limit; a value that close counts as on it. */
 const EPSILON = 1e-9

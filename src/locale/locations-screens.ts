@@ -1,4 +1,5 @@
 import type { ActionTable, Feature } from '../core/feature'
+import { LOCATION_FIELDS } from '../../domain/fields'
 import { fieldValue, isLocationChoiceField, save, session } from '../core/session'
 import { render } from '../core/registry'
 import { currentPath, go } from '../core/router'
@@ -7,14 +8,7 @@ import { nw_alert } from '../core/alerts'
 import { upload_location } from '../core/protocol'
 import { convertAttr } from '../../domain/convert'
 import { DELAY } from '../core/delays'
-import {
-  LOCATION_FIELDS,
-  get_locations,
-  locationLabel,
-  locationNode,
-  location_property_lookup,
-  postcodeState,
-} from './locations'
+import { get_locations, locationLabel, locationNode, location_property_lookup, postcodeState } from './locations'
 import { markup } from '../core/markup'
 
 /** Whether the current walk through the tree started on the account screen; lives until the app closes. */

@@ -1,5 +1,6 @@
 import type { LocationRecord } from '../core/edition'
 import type { LocationChoiceField, SessionData } from '../core/session'
+import type { LOCATION_FIELDS } from '../../domain/fields'
 
 /** The location tree the page carries in its data block. */
 export function locationTree(): LocationRecord[] {
@@ -33,19 +34,6 @@ export const location_property_lookup: Readonly<Record<string, LocationChoiceFie
   londonhome: 'ukhome',
   lancashirehome: 'ukhome',
 })
-
-/** The nine fields below the home country, cleared whenever the location is chosen afresh. */
-export const LOCATION_FIELDS = [
-  'ukhome',
-  'londonhome',
-  'ushome',
-  'aushome',
-  'canhome',
-  'roihome',
-  'lancashirehome',
-  'dublinhome',
-  'region_detail',
-] as const
 
 /** Choices that say "somewhere else" and so never name a place in the label. */
 export const EXCLUDED_LABEL_NAMES: ReadonlySet<string> = new Set([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearSession, destroy, flushSave, isKnownField, load, save, session, STORAGE_KEY } from './session'
-import { memoryStorage } from '../../test/page'
+import { clearSession, destroy, flushSave, isKnownField, load, save, session, STORAGE_KEY } from '.'
+import { memoryStorage } from '../../../test/page'
 
 beforeEach(() => {
   clearSession()

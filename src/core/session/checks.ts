@@ -1,8 +1,9 @@
 // What each field of the stored record may hold, and how a damaged value is repaired. A value
 // that cannot be repaired is set aside (kept verbatim elsewhere) and the field left absent.
-import type { SessionFields } from './session'
-import { isDayKey } from '../../domain/day-keys'
-import { STATS_FIGURES } from './stats-reply'
+import { isDayKey } from '../../../domain/day-keys'
+import { isRecord } from '../../../domain/is-record'
+import { STATS_FIGURES, type StatsRecord } from '../../../domain/statistics'
+import type { AdvertsRecord, Answer, DayCalendar, DayRecord, DrinkRecord, RequestRecord, VesselChoice } from './records'
 
 /** Bounds of the figures of a drink record; beyond them no screen can show the drink sensibly. */
 export const DRINK_LIMITS = Object.freeze({
@@ -23,23 +24,21 @@ export interface SetAside {
 }
 
 /** The outcome of checking one value: the value to use (absent: none), and what was set aside. */
-export interface Checked {
-  value?: unknown
+export interface Checked<T = unknown> {
+  value?: T
   setAside: SetAside[]
 }
 
-type Check = (value: unknown, field: string) => Checked
+/** What a field may hold: a stored value in, the value to use out. */
+export type Check<T = unknown> = (value: unknown, field: string) => Checked<T>
 
-const ok = (value: unknown): Checked => ({ value, setAside: [] })
-const bad = (field: string, value: unknown): Checked => ({ setAside: [{ field, value }] })
+const ok = <T>(value: T): Checked<T> => ({ value, setAside: [] })
+const bad = (field: string, value: unknown): Checked<never> => ({ setAside: [{ field, value }] })
 /** A value put right: the repaired value is used, the original kept aside. */
-const repaired = (field: string, original: unknown, value: unknown): Checked => ({
+const repaired = <T>(field: string, original: unknown, value: T): Checked<T> => ({
   value,
   setAside: [{ field, value: original }],
 })
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A finite number, or a text that is one (a synced record may carry numbers as texts). */
 function numberOf(v: unknown): number | undefined {
@@ -51,33 +50,41 @@ function numberOf(v: unknown): number | undefined {
   return undefined
 }
 
-const text: Check = (v, f) => (typeof v === 'string' ? ok(v) : bad(f, v))
-const answer: Check = (v, f) =>
+export const text: Check<string> = (v, f) => (typeof v === 'string' ? ok(v) : bad(f, v))
+export const answer: Check<Answer> = (v, f) =>
   typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) ? ok(v) : bad(f, v)
-const bool: Check = (v, f) => (typeof v === 'boolean' ? ok(v) : bad(f, v))
-const anything: Check = (v) => ok(v)
-const record: Check = (v, f) => (isRecord(v) ? ok(v) : bad(f, v))
-const recordOrFalse: Check = (v, f) => (v === false || isRecord(v) ? ok(v) : bad(f, v))
-const oneOf =
-  (...values: unknown[]): Check =>
+export const bool: Check<boolean> = (v, f) => (typeof v === 'boolean' ? ok(v) : bad(f, v))
+export const anything: Check = (v) => ok(v)
+/**
+ * A record of the app's own making whose members are not checked one by one: the type says what
+ * the app writes there, the check only that it is a record.
+ */
+export const record =
+  <T extends Record<string, unknown>>(): Check<T> =>
   (v, f) =>
-    values.includes(v) ? ok(v) : bad(f, v)
-const flag = oneOf(0, 1)
+    isRecord(v) ? ok(v as T) : bad(f, v)
+export const adverts: Check<AdvertsRecord | false> = (v, f) =>
+  v === false || isRecord(v) ? ok(v as AdvertsRecord | false) : bad(f, v)
+export const oneOf =
+  <const V extends readonly unknown[]>(...values: V): Check<V[number]> =>
+  (v, f) =>
+    values.includes(v) ? ok(v as V[number]) : bad(f, v)
+export const flag = oneOf(0, 1)
 
 /** A number within bounds; a numeric text becomes its number. */
-const num =
-  (min = -1e9, max = 1e9): Check =>
+export const num =
+  (min = -1e9, max = 1e9): Check<number> =>
   (v, f) => {
     const n = numberOf(v)
     if (n === undefined || n < min || n > max) return bad(f, v)
     return typeof v === 'number' ? ok(n) : repaired(f, v, n)
   }
 
-const recordOf =
-  (inner: Check): Check =>
+export const recordOf =
+  <T>(inner: Check<T>): Check<Record<string, T>> =>
   (v, f) => {
     if (!isRecord(v)) return bad(f, v)
-    const out: Record<string, unknown> = {}
+    const out: Record<string, T> = {}
     const setAside: SetAside[] = []
     for (const [key, value] of Object.entries(v)) {
       const c = inner(value, `${f}/${key}`)
@@ -87,11 +94,11 @@ const recordOf =
     return { value: out, setAside }
   }
 
-const listOf =
-  (inner: Check): Check =>
+export const listOf =
+  <T>(inner: Check<T>): Check<T[]> =>
   (v, f) => {
     if (!Array.isArray(v)) return bad(f, v)
-    const out: unknown[] = []
+    const out: T[] = []
     const setAside: SetAside[] = []
     v.forEach((item, i) => {
       const c = inner(item, `${f}/${i}`)
@@ -108,7 +115,7 @@ const TEXT_MEMBERS = ['type', 'name', 'size', 'css'] as const
  * the drink cannot be counted); the quantity is brought into 1 to 100, a removal count into 0 to
  * the quantity, and missing texts become empty texts.
  */
-export const drink: Check = (v, f) => {
+export const drink: Check<DrinkRecord> = (v, f) => {
   if (!isRecord(v)) return bad(f, v)
   const vol = numberOf(v.vol)
   const abv = numberOf(v.abv)
@@ -129,11 +136,11 @@ export const drink: Check = (v, f) => {
   for (const key of Object.keys(v)) ordered[key] = key in out ? out[key] : v[key]
   Object.assign(ordered, out)
   const same = Object.keys(v).length === Object.keys(ordered).length && Object.keys(v).every((k) => v[k] === ordered[k])
-  return same ? ok(v) : repaired(f, v, ordered)
+  return same ? ok(v as unknown as DrinkRecord) : repaired(f, v, ordered as unknown as DrinkRecord)
 }
 
 /** One day record: drinks that are not a list become an empty list; a spend must be 0 or more. */
-const day: Check = (v, f) => {
+const day: Check<DayRecord> = (v, f) => {
   if (!isRecord(v)) return bad(f, v)
   const setAside: SetAside[] = []
   const out: Record<string, unknown> = {}
@@ -152,13 +159,13 @@ const day: Check = (v, f) => {
     }
   }
   out.drinks ??= []
-  return { value: out, setAside }
+  return { value: out as unknown as DayRecord, setAside }
 }
 
 /** The day calendar: entries whose key is no day key are set aside, each day is checked. */
-export const calendar: Check = (v, f) => {
+export const calendar: Check<DayCalendar> = (v, f) => {
   if (!isRecord(v)) return bad(f, v)
-  const out: Record<string, unknown> = {}
+  const out: DayCalendar = {}
   const setAside: SetAside[] = []
   for (const [key, value] of Object.entries(v)) {
     if (!isDayKey(key)) {
@@ -172,14 +179,15 @@ export const calendar: Check = (v, f) => {
   return { value: out, setAside }
 }
 
-const request: Check = (v, f) => (isRecord(v) && typeof v.method === 'string' ? ok(v) : bad(f, v))
+export const request: Check<RequestRecord> = (v, f) =>
+  isRecord(v) && typeof v.method === 'string' ? ok(v as RequestRecord) : bad(f, v)
 
-const vessel: Check = (v, f) => {
+export const vessel: Check<VesselChoice> = (v, f) => {
   if (!isRecord(v)) return bad(f, v)
   const vol = numberOf(v.vol)
   if (vol === undefined || vol <= 0 || vol > DRINK_LIMITS.vol) return bad(f, v)
   const textsOk = ['name', 'size', 'css'].every((m) => typeof v[m] === 'string')
-  return textsOk ? ok({ ...v, vol }) : bad(f, v)
+  return textsOk ? ok({ ...v, vol } as VesselChoice) : bad(f, v)
 }
 
 /** A group's figures are numbers (figures given as texts become numbers); anything else is no group. */
@@ -189,11 +197,11 @@ function figuresOk(v: unknown): boolean {
 }
 
 /** The comparison statistics: the figures of all users and of every group must be numbers. */
-export const stats: Check = (v, f) => {
+export const stats: Check<StatsRecord | false> = (v, f) => {
   if (v === false) return ok(v)
   if (!figuresOk(v)) return bad(f, v)
   const comparison = (v as Record<string, unknown>).comparison
-  if (comparison === undefined) return ok(v)
+  if (comparison === undefined) return ok(v as StatsRecord)
   if (!isRecord(comparison)) return bad(f, v)
   const groups = [
     ...Object.values(isRecord(comparison.ageband) ? comparison.ageband : {}).flatMap((g) =>
@@ -201,155 +209,11 @@ export const stats: Check = (v, f) => {
     ),
     ...Object.values(isRecord(comparison.country) ? comparison.country : {}).map((g) => (isRecord(g) ? g.all : g)),
   ]
-  return groups.every((g) => g === undefined || figuresOk(g)) ? ok(v) : bad(f, v)
+  return groups.every((g) => g === undefined || figuresOk(g)) ? ok(v as StatsRecord) : bad(f, v)
 }
 
-const count = num(0, 1e6)
-const figure = num()
-const week = num(-1e9, 1e9)
-
-/** Every named field with its check; a field missing here fails to compile. */
-export const FIELD_CHECKS: { readonly [K in keyof SessionFields]-?: Check } = {
-  api_queue: listOf(request),
-  unique_id: text,
-  token: anything,
-  entry_phase: oneOf('initial', 'user'),
-  logged_in: bool,
-  show_toolkit: bool,
-  accepted_terms: bool,
-  user_email: text,
-  nickname: text,
-  tab_settings: recordOf(answer),
-  toggle_settings: recordOf(bool),
-  stats,
-  adverts: recordOrFalse,
-  countryhome: text,
-  ukhome: text,
-  londonhome: text,
-  ushome: text,
-  aushome: text,
-  canhome: text,
-  roihome: text,
-  lancashirehome: text,
-  dublinhome: text,
-  region_detail: text,
-  auRegions: answer,
-  postcode: answer,
-  isNSW: flag,
-  eversoughthelp: answer,
-  currentlyseekinghelp: answer,
-  planningonseekinghelp: answer,
-  countryGuidelines: flag,
-  countryGuidelinesUK: flag,
-  countryGuidelinesRoI: flag,
-  countryGuidelinesDefault: flag,
-  unitCountry: text,
-  unitMeasure: text,
-  unitTerm: text,
-  unitVol: figure,
-  unitsTerm: text,
-  adis: flag,
-  calendar,
-  favourites: listOf(drink),
-  target_date: text,
-  drink_type: text,
-  drink_vessel: vessel,
-  drink_abv: num(0, DRINK_LIMITS.abv),
-  drink_qty: num(1, DRINK_LIMITS.qty),
-  defaultDrinkIndex: record,
-  edit_date: text,
-  edit_index: count,
-  typical_week: bool,
-  units: figure,
-  age: answer,
-  gender: answer,
-  occupation: answer,
-  ethnicoriginaboriginal: answer,
-  irishtraveller: answer,
-  alcoholWeeklyUseComparisonUser: answer,
-  alcoholWeeklyUseComparisonActual: figure,
-  vessel_equivalents_index: count,
-  units_saved: figure,
-  calories_saved: figure,
-  caloriesK_saved: figure,
-  spend_saved: figure,
-  high_saved: count,
-  mid_saved: count,
-  low_saved: count,
-  non_saved: count,
-  max_saved: figure,
-  last_page: text,
-  antidepressants: answer,
-  moodstabisers: answer,
-  antipsychmedication: answer,
-  heartmedication: answer,
-  epilepsymedication: answer,
-  ulcermedication: answer,
-  everdiagnosedmentalillness: answer,
-  drugprobsever: answer,
-  alcoholprobsever: answer,
-  otherchroniccond: answer,
-  liverdisease: answer,
-  familyhistorymentalillness: answer,
-  familyhistoryalcoholprobs: answer,
-  familyhistorydrugprobs: answer,
-  pregnant: answer,
-  ethnicoriginindiancaribbean: answer,
-  alcoholtakewithbenzos: answer,
-  alcoholtakewithstimulants: answer,
-  weightmeasure: answer,
-  heightmeasure: answer,
-  weight_kg: figure,
-  weight_st: figure,
-  weight_lb: figure,
-  height_m: figure,
-  height_cm: figure,
-  height_ft: figure,
-  height_in: figure,
-  weight: figure,
-  height: figure,
-  bmi: figure,
-  done_risk_adjuster: bool,
-  alcohol1: answer,
-  alcohol2: answer,
-  alcohol3: answer,
-  alcohol4: answer,
-  alcohol5: answer,
-  alcohol6: answer,
-  alcohol7: answer,
-  alcohol8: answer,
-  alcohol9: answer,
-  alcohol10: answer,
-  audit_short: bool,
-  audit_risk_html: text,
-  done_audit: bool,
-  local_region: text,
-  units_adjusted: figure,
-  calories_adjusted: figure,
-  caloriesK_adjusted: figure,
-  spend_adjusted: figure,
-  saving_saved: figure,
-  high_adjusted: count,
-  mid_adjusted: count,
-  low_adjusted: count,
-  non_adjusted: count,
-  max_adjusted: figure,
-  show_kj: flag,
-  calendar_target: text,
-  goal_std_drinks: week,
-  goal_higher_risk: week,
-  goal_mid_risk: week,
-  goal_lower_risk: week,
-  goal_non_drinking: week,
-  target_start: text,
-  target_end: text,
-  goals_achieved: count,
-  goals_missed: count,
-  calendar_month: text,
-  calendar_chart: bool,
-  charts_range: oneOf('1mo', '3mo', '6mo', '12mo'),
-  charts_range_text: text,
-}
+export const count = num(0, 1e6)
+export const figure = num()
 
 /** The check of a companion field: a toggle's `_on` is true, a location's `_text` a text. */
 export const companionCheck = (name: string): Check => (name.endsWith('_on') ? oneOf(true) : text)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearSession, destroy, flushSave, load, save, session, STORAGE_KEY } from './session'
-import { storage } from '../platform/storage'
+import { clearSession, destroy, flushSave, load, save, session, STORAGE_KEY } from '.'
+import { storage } from '../../platform/storage'
 
 let writes: string[]
 

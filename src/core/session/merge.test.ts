@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mergeRecords } from './merge'
-import { pint } from '../../test/fixtures'
+import { pint } from '../../../test/fixtures'
 
 const wine = { ...pint(), type: 'Wine', name: 'Glass', vol: 175, abv: 12 }
 const spirits = { ...pint(), type: 'Spirits', name: 'Single', vol: 25, abv: 40 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearSession, load, loadReport, save, session, SET_ASIDE_KEY, STORAGE_KEY } from './session'
-import { memoryStorage } from '../../test/page'
-import { pint } from '../../test/fixtures'
+import { clearSession, load, loadReport, save, session, SET_ASIDE_KEY, STORAGE_KEY } from '.'
+import { memoryStorage } from '../../../test/page'
+import { pint } from '../../../test/fixtures'
 
 const DAY = '2024-03-07'
 let store: Map<string, string>

@@ -1,3 +1,5 @@
+// The shapes of the values the session record holds.
+
 /** One line of what was drunk on a day. */
 export interface DrinkRecord {
   /** One of the seven drink type names of the catalogue. */
@@ -38,3 +40,24 @@ export interface VesselChoice {
   vol: number
   css: string
 }
+
+/** An answer stored by a form control: numbers and booleans after the attribute conversion, else text. */
+export type Answer = string | number | boolean
+
+/** One request kept for replay: its fields by name, with `method` and `origin`. */
+export type RequestRecord = Record<string, unknown> & { method: string; origin?: number }
+
+/** One advert of the get_adverts reply. */
+export interface AdvertRecord {
+  /** "||" when one listed field may match; anything else means all must. */
+  operator?: string
+  /** Session field name to a record whose member names are the accepted values. */
+  in?: Record<string, Record<string, unknown>>
+  /** Same form; with "||", a user whose values all lie here is not shown the advert. */
+  not_in?: Record<string, Record<string, unknown>>
+  /** The advert's markup, shown as an alert. */
+  html?: string
+}
+
+/** The get_adverts reply: advert id to advert, in key order. */
+export type AdvertsRecord = Record<string, AdvertRecord>
