@@ -71,7 +71,7 @@ test('a returning user records a day, reviews a week against the goals and looks
   await expect(page.locator('.week-label')).toHaveText('Mon 4\u2009–\u2009Sun 10')
   await page.locator('.week-grid button[data-day="2024-02-28"]').click()
   await expect(page.locator('.week-label')).toHaveText('Mon 26\u2009–\u2009Sun 3')
-  expect((await stored(page)).target_start).toBe('2024-02-26')
+  await expect.poll(async () => (await stored(page)).target_start).toBe('2024-02-26')
 
   await page.getByRole('link', { name: 'View week summary' }).click()
   await expect(page.locator('.week-range')).toHaveText('Mon 26 February\u2009–\u2009Sun 3 March')

@@ -69,7 +69,7 @@ test('from the reduce prompt through the strike-outs, the savings and the result
   await expect(icons.nth(0)).toHaveClass(/removed/)
   await expect(icons.nth(1)).not.toHaveClass(/removed/)
   await expect(threePints.locator('.strike-drink__qty')).toHaveText('2')
-  expect((await stored(page)).calendar[daysAgo(3)].drinks[0].removed).toBe(1)
+  await expect.poll(async () => (await stored(page)).calendar[daysAgo(3)].drinks[0].removed).toBe(1)
   expect(posts.filter((p) => p.get('method') === 'amend_drinks')).toHaveLength(0)
 
   await page.locator('.screen-footer').getByRole('link', { name: 'Submit' }).click()
