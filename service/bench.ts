@@ -18,7 +18,7 @@ import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import { sql } from 'kysely'
 import pg from 'pg'
-import { Store } from './db/store.ts'
+import { StatsQueries } from './db/stats-queries.ts'
 import { nogwiseService } from './index.ts'
 import { computeStatistics } from './stats.ts'
 
@@ -92,7 +92,7 @@ function seed(dataDir: string): number {
 
 async function recomputeMs(dataDir: string): Promise<{ ms: number; users: number }> {
   const engine = sqliteEngine(dataDir)
-  const store = new Store(engine)
+  const store = new StatsQueries(engine)
   await store.weeklyTotals() // warm the page cache, as a running service has it
   const t0 = performance.now()
   const stats = computeStatistics(await store.weeklyTotals(), new Set(COUNTRIES))
@@ -318,7 +318,7 @@ async function postgresBench(base: string): Promise<void> {
   const engine = postgresEngine(url.toString())
   try {
     await migrate(engine)
-    const store = new Store(engine)
+    const store = new StatsQueries(engine)
     const countries = new Set(COUNTRIES)
     const recompute: { users: number; seedMs: number; ms: number; counted: number; inProcessMs?: number }[] = []
     let made = 0

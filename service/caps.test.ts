@@ -9,7 +9,7 @@ import { fingerprint } from './crypto.ts'
 import type { Engine } from './db/engine.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
-import type { Statistics } from './stats.ts'
+import type { StatsRecord } from '../domain/statistics.ts'
 import { call, serviceApp, TEST_KEY } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
@@ -248,7 +248,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       const options = await engine.open()
       await app.close()
       app = await serviceApp(options)
-      return (await call(app, 'get_stats')).body as Statistics
+      return (await call(app, 'get_stats')).body as StatsRecord
     }
 
     it('a home country must be one of the country list', async () => {

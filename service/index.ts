@@ -6,6 +6,7 @@ import { migrate } from './db/migrations.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
 import { Store } from './db/store.ts'
+import { StatsQueries } from './db/stats-queries.ts'
 import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
 import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
@@ -89,12 +90,13 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     throw err
   }
   const store = new Store(engine)
+  const queries = new StatsQueries(engine)
   const onStatsError = (err: unknown) => app.log.error({ err }, 'statistics failed')
   // On PostgreSQL one process computes them inside the database for every process.
   const stats =
     engine.name === 'postgres'
-      ? new SharedStats(store, config.statsIntervalMs, countries, onStatsError)
-      : new StatsCache(store, config.statsIntervalMs, countries, onStatsError)
+      ? new SharedStats(queries, config.statsIntervalMs, countries, onStatsError)
+      : new StatsCache(queries, config.statsIntervalMs, countries, onStatsError)
   const { limits } = config
   // On PostgreSQL every host process counts in the same table, so N processes allow what one allows.
   const shared = engine.name === 'postgres' ? new SharedLimits(engine.db, limits) : undefined

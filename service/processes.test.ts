@@ -4,8 +4,9 @@ import { encodeForm } from '../domain/form-encode.ts'
 import { LIMITS } from './config.ts'
 import type { Engine } from './db/engine.ts'
 import { postgresEngine } from './db/postgres.ts'
-import { Store } from './db/store.ts'
-import { computeStatistics, type Statistics } from './stats.ts'
+import { StatsQueries } from './db/stats-queries.ts'
+import { computeStatistics } from './stats.ts'
+import type { StatsRecord } from '../domain/statistics.ts'
 import { readCountries } from './countries.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
@@ -114,7 +115,7 @@ describe.skipIf(!pg.available)('two service processes on one PostgreSQL', () => 
     const both = () => Promise.all(services.map((s) => post(s, 'get_stats', {}, '192.0.2.9')))
     let [one, two] = await both()
     for (let waited = 0; waited < 20 * INTERVAL_MS; waited += INTERVAL_MS / 4) {
-      if ((one.body as Statistics).alcoholamtusercount === users.length && JSON.stringify(one) === JSON.stringify(two))
+      if ((one.body as StatsRecord).alcoholamtusercount === users.length && JSON.stringify(one) === JSON.stringify(two))
         break
       await sleep(INTERVAL_MS / 4)
       ;[one, two] = await both()
@@ -124,10 +125,10 @@ describe.skipIf(!pg.available)('two service processes on one PostgreSQL', () => 
     expect(done).toBeGreaterThan(0)
     expect(done).toBeLessThanOrEqual(Math.ceil(elapsed / (0.9 * INTERVAL_MS)) + 1)
     expect(one.body).toEqual(two.body)
-    const stats = one.body as Statistics
+    const stats = one.body as StatsRecord
     expect(stats.alcoholamtusercount).toBe(users.length)
     // The same figures the in-process path computes from the same data.
     const countries = readCountries(new URL('../data/countries', import.meta.url).pathname)
-    expect(stats).toEqual(computeStatistics(await new Store(engine).weeklyTotals(), countries))
+    expect(stats).toEqual(computeStatistics(await new StatsQueries(engine).weeklyTotals(), countries))
   }, 30_000)
 })

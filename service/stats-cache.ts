@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Store } from './db/store.ts'
+import type { StatsQueries } from './db/stats-queries.ts'
 import { computeStatistics } from './stats.ts'
 
 /**
@@ -13,7 +13,7 @@ export class StatsCache implements StatsSource {
   private timer: NodeJS.Timeout | undefined
 
   constructor(
-    private readonly store: Store,
+    private readonly queries: StatsQueries,
     private readonly intervalMs: number,
     private readonly countries: ReadonlySet<string>,
     private readonly onError: (err: unknown) => void,
@@ -36,7 +36,7 @@ export class StatsCache implements StatsSource {
   refresh(): Promise<void> {
     if (this.running) return this.running
     this.dirty = false
-    this.running = this.store
+    this.running = this.queries
       .weeklyTotals()
       .then((rows) => {
         this.json = JSON.stringify(computeStatistics(rows, this.countries))
@@ -93,7 +93,7 @@ export class SharedStats implements StatsSource {
   private timer: NodeJS.Timeout | undefined
 
   constructor(
-    private readonly store: Store,
+    private readonly queries: StatsQueries,
     private readonly intervalMs: number,
     private readonly countries: ReadonlySet<string>,
     private readonly onError: (err: unknown) => void,
@@ -101,7 +101,7 @@ export class SharedStats implements StatsSource {
   ) {}
 
   private get db() {
-    return this.store.engine.db
+    return this.queries.engine.db
   }
 
   start(): void {
@@ -173,7 +173,7 @@ export class SharedStats implements StatsSource {
         if (Number(stored.changed_at) < last) return
         if (!first && startedAt - last < this.intervalMs * 0.9) return
       }
-      const json = JSON.stringify(await this.store.statisticsInDatabase(this.countries, tx))
+      const json = JSON.stringify(await this.queries.statisticsInDatabase(this.countries, tx))
       await tx
         .insertInto('stats_results')
         .values({ id: 1, started_at: startedAt, json, runs: 1 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
 import { postgresEngine } from './db/postgres.ts'
-import { Store } from './db/store.ts'
+import { StatsQueries } from './db/stats-queries.ts'
 import { computeStatistics } from './stats.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
@@ -79,7 +79,7 @@ describe.skipIf(!pg.available)('statistics computed inside PostgreSQL', () => {
 
   it('equal those computed in the process from the same data, group for group and figure for figure', async () => {
     await seed(engine, 800)
-    const data = new Store(engine)
+    const data = new StatsQueries(engine)
     const inProcess = computeStatistics(await data.weeklyTotals(), COUNTRIES)
     const inDatabase = await data.statisticsInDatabase(COUNTRIES)
     // The fixture reaches every kind of group: published ones, small ones, other countries.
@@ -92,7 +92,7 @@ describe.skipIf(!pg.available)('statistics computed inside PostgreSQL', () => {
   })
 
   it('equal those in the process with no users and with one', async () => {
-    const data = new Store(engine)
+    const data = new StatsQueries(engine)
     expect(JSON.stringify(await data.statisticsInDatabase(COUNTRIES))).toBe(
       JSON.stringify(computeStatistics([], COUNTRIES)),
     )

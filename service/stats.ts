@@ -1,56 +1,48 @@
-import type { WeekRow } from './db/store.ts'
 import { convertUnits } from './units.ts'
 import { ageBand } from '../domain/age-bands.ts'
+import {
+  MIN_GROUP,
+  PERCENTILES,
+  PERCENTILE_FIELDS,
+  type PercentileField,
+  type StatsFigures,
+  type StatsRecord,
+} from '../domain/statistics.ts'
 
 export { ageBand }
 
-/** Groups smaller than this carry their count but no figures, so no one's week can be read off. */
-export const MIN_GROUP = 10
-
-const RANKS = [50, 60, 70, 80, 90, 95] as const
-
-export interface StatsRecord {
-  alcoholamtwk50thperc: number
-  alcoholamtwk60thperc: number
-  alcoholamtwk70thperc: number
-  alcoholamtwk80thperc: number
-  alcoholamtwk90thperc: number
-  alcoholamtwk95thperc: number
-  alcoholamtusercount: number
-}
-
-export interface Statistics extends StatsRecord {
-  comparison: {
-    country: Record<string, { all: StatsRecord }>
-    ageband: Record<string, { female: StatsRecord; male: StatsRecord }>
-  }
+/** One counted user's week: the answers it is grouped by and its raw units. */
+export interface WeekRow {
+  countryhome: string | null
+  age: string | null
+  gender: string | null
+  raw: number
 }
 
 /** The percentiles the record carries, as fractions (the database's percentile functions take these). */
-export const RANK_FRACTIONS: readonly number[] = RANKS.map((p) => p / 100)
+export const RANK_FRACTIONS: readonly number[] = PERCENTILES.map((p) => p / 100)
 
 /**
- * The record of a group of `n` users whose amounts at the ranks are `values` (in the order of
+ * The figures of a group of `n` users whose amounts at the ranks are `values` (in the order of
  * the ranks); a group too small to publish carries its count alone.
  */
-export function groupRecord(n: number, values: readonly number[]): StatsRecord {
-  const record = Object.fromEntries(RANKS.map((p, i) => [`alcoholamtwk${p}thperc`, n >= MIN_GROUP ? values[i] : 0]))
-  return { ...(record as Omit<StatsRecord, 'alcoholamtusercount'>), alcoholamtusercount: n }
+export function groupRecord(n: number, values: readonly number[]): StatsFigures {
+  const figures = Object.fromEntries(PERCENTILE_FIELDS.map((name, i) => [name, n >= MIN_GROUP ? values[i] : 0]))
+  return { ...(figures as Record<PercentileField, number>), alcoholamtusercount: n }
 }
 
 /** Percentiles by nearest rank of one group's weekly amounts (sorted here). */
-export function statsRecord(values: number[]): StatsRecord {
+export function statsRecord(values: number[]): StatsFigures {
   const n = values.length
   if (n < MIN_GROUP) return groupRecord(n, [])
   const sorted = [...values].sort((a, b) => a - b)
   return groupRecord(
     n,
-    RANKS.map((p) => sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1]),
+    PERCENTILES.map((p) => sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1]),
   )
 }
 
 /** The sex of a stored gender answer, as the age band groups name it. */
-
 export function sexOf(gender: string | null): 'female' | 'male' | undefined {
   if (gender === '1') return 'female'
   if (gender === '2') return 'male'
@@ -74,7 +66,7 @@ function push(map: Map<string, number[]>, key: string, value: number): void {
  * The statistics record of all users, by country and by age band and sex. Only the countries of
  * the country list get a group: a name stored from anywhere else would become a key of the reply.
  */
-export function computeStatistics(rows: readonly WeekRow[], countries: ReadonlySet<string>): Statistics {
+export function computeStatistics(rows: readonly WeekRow[], countries: ReadonlySet<string>): StatsRecord {
   const all: number[] = []
   const byCountry = new Map<string, number[]>()
   const byBand = new Map<string, number[]>()
@@ -109,14 +101,14 @@ export const bandKey = (band: string, sex: 'female' | 'male') => `${band}\0${sex
  * bands in the order of their ages, each band with both sexes (an empty group counts 0).
  */
 export function assembleStatistics(
-  all: StatsRecord,
-  byCountry: ReadonlyMap<string, StatsRecord>,
-  byBand: ReadonlyMap<string, StatsRecord>,
+  all: StatsFigures,
+  byCountry: ReadonlyMap<string, StatsFigures>,
+  byBand: ReadonlyMap<string, StatsFigures>,
   bands: ReadonlySet<string>,
-): Statistics {
-  const country: Statistics['comparison']['country'] = {}
+): StatsRecord {
+  const country: StatsRecord['comparison']['country'] = {}
   for (const [name, record] of [...byCountry].sort(([a], [b]) => a.localeCompare(b))) country[name] = { all: record }
-  const ageband: Statistics['comparison']['ageband'] = {}
+  const ageband: StatsRecord['comparison']['ageband'] = {}
   for (const band of [...bands].sort((a, b) => parseInt(a) - parseInt(b)))
     ageband[band] = {
       female: byBand.get(bandKey(band, 'female')) ?? statsRecord([]),

@@ -1,10 +1,11 @@
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
-import { Store, type WeekRow } from './db/store.ts'
+import { StatsQueries } from './db/stats-queries.ts'
+import type { WeekRow } from './stats.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
-import type { Statistics } from './stats.ts'
+import type { StatsRecord } from '../domain/statistics.ts'
 import { call, linkEmail, serviceApp } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
@@ -93,7 +94,7 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
 
     // A fresh start computes the statistics from what is stored.
     const again = await serviceApp(options)
-    const stats = (await call(again, 'get_stats')).body as Statistics
+    const stats = (await call(again, 'get_stats')).body as StatsRecord
     await again.close()
     // Weeks in raw units: 6 (user 1), 2, 3, …, 10; converted for Spain by 0.789.
     expect(stats.alcoholamtusercount).toBe(10)
@@ -106,7 +107,7 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
 
     // Read in small batches of users, the weeks are the same ones.
     const db = openEngine(options)
-    const store = new Store(db)
+    const store = new StatsQueries(db)
     const byWeek = (rows: WeekRow[]) => [...rows].sort((a, b) => Number(a.raw) - Number(b.raw))
     const whole = await store.weeklyTotals()
     expect(whole).toHaveLength(10)

@@ -13,11 +13,14 @@ export const pint = (qty = 1, removed?: number): DrinkRecord => ({
   ...(removed === undefined ? {} : { removed }),
 })
 
-/** One group's figures: every percentile 0 and `users` users. */
-export const noFigures = (users = 0): StatsFigures => ({
-  ...(Object.fromEntries(PERCENTILE_FIELDS.map((f) => [f, 0])) as Record<PercentileField, number>),
+/** One group's figures: the six percentiles, 50th to 95th, and `users` users. */
+export const figuresOf = (percentiles: readonly number[], users = 50): StatsFigures => ({
+  ...(Object.fromEntries(PERCENTILE_FIELDS.map((f, i) => [f, percentiles[i] ?? 0])) as Record<PercentileField, number>),
   alcoholamtusercount: users,
 })
+
+/** One group's figures: every percentile 0 and `users` users. */
+export const noFigures = (users = 0): StatsFigures => figuresOf([], users)
 
 /** A statistics record of `users` users in all, with the groups given. */
 export const statsOf = (users: number, comparison: Partial<StatsRecord['comparison']> = {}): StatsRecord => ({

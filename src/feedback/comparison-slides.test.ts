@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session } from '../../test/app'
 import { INSUFFICIENT, get_user_comparison, stretch, uc_cache, type UserComparisonArgs } from './comparison-slides'
-import type { GroupFigures } from './comparison'
+import { figuresOf as record } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const record = (p: number[], count = 50): GroupFigures => ({
-  alcoholamtwk50thperc: p[0]!,
-  alcoholamtwk60thperc: p[1]!,
-  alcoholamtwk70thperc: p[2]!,
-  alcoholamtwk80thperc: p[3]!,
-  alcoholamtwk90thperc: p[4]!,
-  alcoholamtwk95thperc: p[5]!,
-  alcoholamtusercount: count,
-})
 const STATS = {
   ...record([4.2, 7.9, 12.0, 18.5, 30.1, 40.0], 120),
   comparison: {

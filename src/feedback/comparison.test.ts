@@ -9,18 +9,9 @@ import {
   percsOf,
   rangeTexts,
   sexOf,
-  type GroupFigures,
 } from './comparison'
+import { figuresOf as record } from '../../test/fixtures'
 
-const record = (p: number[], count = 50): GroupFigures => ({
-  alcoholamtwk50thperc: p[0]!,
-  alcoholamtwk60thperc: p[1]!,
-  alcoholamtwk70thperc: p[2]!,
-  alcoholamtwk80thperc: p[3]!,
-  alcoholamtwk90thperc: p[4]!,
-  alcoholamtwk95thperc: p[5]!,
-  alcoholamtusercount: count,
-})
 const TENS = record([10, 20, 30, 40, 50, 60])
 
 describe('the band lookup', () => {

@@ -3,19 +3,8 @@
 import { session } from '../core/session'
 import { escapeExpression } from '../core/registry'
 import { ageBand } from '../../domain/age-bands'
-
-/** The percentile fields of a statistics record, from the 50th to the 95th. */
-export const PERCENTILE_FIELDS = [
-  'alcoholamtwk50thperc',
-  'alcoholamtwk60thperc',
-  'alcoholamtwk70thperc',
-  'alcoholamtwk80thperc',
-  'alcoholamtwk90thperc',
-  'alcoholamtwk95thperc',
-] as const
-
-/** One comparison group's figures, as the server sends them. */
-export type GroupFigures = Record<(typeof PERCENTILE_FIELDS)[number] | 'alcoholamtusercount', number>
+import { isRecord } from '../../domain/is-record'
+import { MIN_GROUP, PERCENTILE_FIELDS, type StatsFigures } from '../../domain/statistics'
 
 /** The comparison groups, in the order the slides show them. */
 export const COMPARISON_KINDS = ['all', 'countryhome', 'gender-age'] as const
@@ -24,17 +13,12 @@ export type ComparisonKind = (typeof COMPARISON_KINDS)[number]
 export const isComparisonKind = (kind: unknown): kind is ComparisonKind =>
   (COMPARISON_KINDS as readonly unknown[]).includes(kind)
 
-/** A group needs this many users before its figures are shown. */
-export const MIN_GROUP_SIZE = 10
-
 /** Who is being compared: the About you answers the groups are chosen by. */
 export interface Person {
   countryhome?: unknown
   gender?: unknown
   age?: unknown
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A member of a plain record, never one inherited from its prototype. */
 const member = (record: unknown, key: string): unknown =>
@@ -53,15 +37,15 @@ export const ageBandOf = (age: unknown): string => ageBand(figure(age))
 export const sexOf = (gender: unknown): 'female' | 'male' => (figure(gender) === 1 ? 'female' : 'male')
 
 /** A statistics record with every figure read as a number, or nothing when it is not a record. */
-function groupFigures(v: unknown): GroupFigures | undefined {
+function groupFigures(v: unknown): StatsFigures | undefined {
   if (!isRecord(v)) return undefined
-  const out = { alcoholamtusercount: figure(v.alcoholamtusercount) } as GroupFigures
+  const out = { alcoholamtusercount: figure(v.alcoholamtusercount) } as StatsFigures
   for (const f of PERCENTILE_FIELDS) out[f] = figure(v[f])
   return out
 }
 
 /** The statistics record of one group, or nothing when it is missing at any level. */
-export function groupRecord(stats: unknown, kind: ComparisonKind, person: Person): GroupFigures | undefined {
+export function groupRecord(stats: unknown, kind: ComparisonKind, person: Person): StatsFigures | undefined {
   if (!isRecord(stats)) return undefined
   if (kind === 'all') return groupFigures(stats)
   const comparison = member(stats, 'comparison')
@@ -74,7 +58,7 @@ export function groupRecord(stats: unknown, kind: ComparisonKind, person: Person
 }
 
 /** The group is large enough for its figures to be shown. */
-export const enoughUsers = (record: GroupFigures): boolean => record.alcoholamtusercount >= MIN_GROUP_SIZE
+export const enoughUsers = (record: StatsFigures): boolean => record.alcoholamtusercount >= MIN_GROUP
 
 const hl = (cls: string, text: string) => `<span class="hl ${cls}">${text}</span>`
 const plainHl = (text: string) => `<span class="hl">${escapeExpression(text)}</span>`
@@ -117,13 +101,13 @@ export interface Placement {
   position: number
 }
 
-const percentiles = (r: GroupFigures): number[] => PERCENTILE_FIELDS.map((f) => r[f])
+const percentiles = (r: StatsFigures): number[] => PERCENTILE_FIELDS.map((f) => r[f])
 
 /**
  * Places a figure among a group's percentiles: the first band, from the top, whose lower
  * percentile it lies above. The top band puts every figure at its middle.
  */
-export function placeFigure(record: GroupFigures, f: number): Placement {
+export function placeFigure(record: StatsFigures, f: number): Placement {
   const p = percentiles(record)
   const p95 = p[5]!
   if (f > p95) return { band: 0, position: 50 }
@@ -142,7 +126,7 @@ function share(part: number, whole: number): number {
 }
 
 /** The range texts of the seven bands, top first: "40+", "31–40" … "0–4". */
-export function rangeTexts(record: GroupFigures): string[] {
+export function rangeTexts(record: StatsFigures): string[] {
   const p = percentiles(record)
   const out = [`${Math.ceil(p[5]!)}+`]
   for (let i = 4; i >= 0; i--) out.push(wholeRange(Math.ceil(p[i]!), Math.floor(p[i + 1]!)))
@@ -174,7 +158,7 @@ export interface Percs {
 }
 
 /** The band lookup over a group's record. */
-export function percsOf(record: GroupFigures, current: number, previous: number): Percs {
+export function percsOf(record: StatsFigures, current: number, previous: number): Percs {
   const now = placeFigure(record, figure(current))
   const before = placeFigure(record, figure(previous))
   const band = BANDS[now.band]!
