@@ -47,7 +47,7 @@ test('from the welcome to account creation, adding an e-mail address', async ({ 
   await email.fill('sam@example.org')
   await page.getByRole('button', { name: 'Submit' }).click()
   const dialog = page.getByRole('alertdialog')
-  await expect(dialog).toContainText('Email address added')
+  await expect(dialog).toContainText('We have sent a confirmation link to that address.Open it within 48 hours')
   const sent = posts.find((p) => p.get('method') === 'add_email')!
   expect(sent.get('token')).toBe('server-token')
   expect(sent.get('email')).toBe('sam@example.org')

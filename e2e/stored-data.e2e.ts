@@ -65,6 +65,32 @@ test('a full storage is said once; the app works on and nothing stored before is
   await expect.poll(async () => (await stored(page)).logged_in).toBe(true)
 })
 
+test('typing a nickname while the storage is full keeps every letter, the notice beside the field', async ({
+  page,
+}) => {
+  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
+  await page.addInitScript((key) => {
+    const setItem = Storage.prototype.setItem
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === key && (window as { full?: boolean }).full) throw new DOMException('full', 'QuotaExceededError')
+      return setItem.call(this, k, v)
+    }
+  }, KEY)
+  await page.goto('/#/account')
+  const field = page.locator('#account-nickname')
+  await field.click()
+  await page.evaluate(() => ((window as { full?: boolean }).full = true))
+  await page.keyboard.type('Samantha', { delay: 30 })
+  await expect(page.locator('.alert--storage-full')).toHaveCount(1)
+  await expect(field).toHaveValue('Samantha')
+  await expect(field).toBeFocused()
+  await expect(page.locator('.alert--storage-full')).toHaveAttribute('role', 'status')
+  // The notice is closed with its button when the user is ready, and the focus goes back to the field.
+  await page.locator('.alert--storage-full .alert__button').click()
+  await expect(page.locator('.alert--storage-full')).toHaveCount(0)
+  await expect(field).toBeFocused()
+})
+
 test('two tabs of the days list keep both tabs’ drinks', async ({ context }) => {
   await context.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'true' }))
   await context.addInitScript(

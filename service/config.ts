@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { BackoffRule } from './rate-limit.ts'
+import { CONFIRMATION_VALID_HOURS } from '../domain/email-confirmation'
 
 /** Options of the service plugin; every one has a setting of the same meaning (see serviceOptionsFromEnv). */
 export interface ServiceOptions {
@@ -102,7 +103,7 @@ export const LIMITS: ServiceLimits = Object.freeze({
   addEmailPerClient: Object.freeze({ limit: 10, windowMs: 15 * MINUTE }),
   reminderPerAddressMs: 15 * MINUTE,
   confirmationPerAddressMs: 15 * MINUTE,
-  confirmationValidMs: 2 * DAY,
+  confirmationValidMs: CONFIRMATION_VALID_HOURS * HOUR,
 })
 
 function list(value: readonly string[] | string | undefined): string[] {

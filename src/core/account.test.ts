@@ -241,7 +241,9 @@ describe('add_email', () => {
     expect(body.get('token')).toBe('')
     sent[0]!.resolve(true)
     await flush()
-    expect(alertText()).toEqual(['Email address added'])
+    expect(alertText()).toEqual([
+      'We have sent a confirmation link to that address.Open it within 48 hours to add the address; until then no Unique ID reminder goes there.',
+    ])
   })
 })
 

@@ -10,6 +10,7 @@ import { EMAIL_PATTERN, UNIQUE_ID_PATTERN, normaliseUniqueId } from '../../domai
 import { ageProblem } from './age'
 import { setting } from '../platform/settings'
 import { builtMarkup, markup, type Markup } from './markup'
+import { CONFIRMATION_VALID_HOURS } from '../../domain/email-confirmation'
 
 const ok = (message: Markup) => nw_alert({ message, button: 'OK' })
 
@@ -90,6 +91,9 @@ const forgot_id = (_e: Event, el: HTMLElement) => {
   )
 }
 
+/** What "Add email address" says when the service has sent its confirmation link. */
+export const EMAIL_LINK_SENT = markup`We have sent a confirmation link to that address.<br>Open it within ${CONFIRMATION_VALID_HOURS} hours to add the address; until then no Unique ID reminder goes there.`
+
 const add_email = (_e: Event, el: HTMLElement) => {
   if (el.classList.contains('nw-button--hollow')) {
     const screen = el.closest('[class^="page--"]') ?? document
@@ -104,7 +108,7 @@ const add_email = (_e: Event, el: HTMLElement) => {
   if (!email) return ok(INPUT_MESSAGES.emailMissing)
   if (!EMAIL_PATTERN.test(email)) return ok(INPUT_MESSAGES.emailInvalid)
   call('add_email', { token: session.token, email }, (reply) =>
-    ok(isEmptyReply(reply) ? markup`Email address already exists` : markup`Email address added`),
+    ok(isEmptyReply(reply) ? markup`Email address already exists` : EMAIL_LINK_SENT),
   )
 }
 

@@ -84,6 +84,40 @@ describe('nw_alert', () => {
     expect(layers().map((l) => l.textContent!.trim().startsWith('must'))).toEqual([true])
   })
 
+  it('Escape closes the top closable alert wherever the focus is, one layer per press', () => {
+    nw_alert({ message: markup`first`, button: 'OK', dismiss: true })
+    nw_alert({ message: markup`second`, button: 'OK', dismiss: true })
+    vi.advanceTimersByTime(0)
+    ;(document.activeElement as HTMLElement).blur()
+    const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    escape()
+    vi.advanceTimersByTime(625)
+    expect(layers().map((l) => l.querySelector('.alert__message')!.textContent)).toEqual(['first'])
+    nw_alert({ message: markup`third`, button: 'OK', dismiss: true })
+    escape()
+    escape()
+    vi.advanceTimersByTime(625)
+    expect(layers()).toHaveLength(0)
+  })
+
+  it.each([
+    ['a text field', '<input type="text">', true],
+    ['a button', '<button type="button">x</button>', false],
+  ])('a notice beside typing, raised with the focus in %s', (_name, html, beside) => {
+    document.querySelector('.dynamic')!.innerHTML = html
+    const field = document.querySelector<HTMLElement>('.dynamic > *')!
+    field.focus()
+    nw_alert({ message: markup`full`, button: 'OK', beside: true })
+    vi.advanceTimersByTime(0)
+    const [layer] = layers()
+    expect(document.activeElement === field).toBe(beside)
+    expect(layer!.getAttribute('role')).toBe(beside ? 'status' : 'alertdialog')
+    expect(layer!.hasAttribute('aria-modal')).toBe(!beside)
+    tap(layer!.querySelector('.alert__button'))
+    vi.advanceTimersByTime(625)
+    expect(document.activeElement).toBe(field)
+  })
+
   it('adds the css class', () => {
     nw_alert({ message: markup`<div>advert</div>`, button: 'OK', css: 'alert--advert' })
     expect(layers()[0]!.className).toBe('alert alert--advert')

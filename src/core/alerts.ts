@@ -14,6 +14,21 @@ export interface AlertOptions {
   extra_cb_priority?: boolean
   dismiss?: boolean
   css?: string
+  /**
+   * A notice that must not interrupt typing: while the focus is in a text field it shows as a bar
+   * at the foot of the screen that neither takes the focus nor holds the keyboard.
+   */
+  beside?: boolean
+}
+
+/** A field the user types into, where a keystroke must never be taken away. */
+function isTextField(el: Element | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return true
+  if (el instanceof HTMLElement && el.isContentEditable) return true
+  return (
+    el instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'image', 'color'].includes(el.type)
+  )
 }
 
 let nextId = 0
@@ -44,13 +59,21 @@ export function nw_alert(options: AlertOptions): void {
   holder.innerHTML = render('alert', { ...options, message: options.message?.html, id })
   const layer = holder.firstElementChild as HTMLElement | null
   if (!layer) return
-  host.appendChild(layer)
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const besideTyping = options.beside === true && isTextField(before)
+  if (besideTyping) {
+    layer.classList.add('alert--beside')
+    layer.setAttribute('role', 'status')
+    layer.removeAttribute('aria-modal')
+  }
+  host.appendChild(layer)
   let closed = false
 
   const close = (cb?: () => void, priority?: boolean) => {
     if (closed) return
     closed = true
+    document.removeEventListener('keydown', onEscape)
+    layer.classList.add('alert--closing')
     if (priority) run(cb, 'alert callback')
     layer.classList.remove('open')
     setTimeout(() => {
@@ -68,11 +91,17 @@ export function nw_alert(options: AlertOptions): void {
   layer
     .querySelector('.alert__extra')
     ?.addEventListener('click', () => close(options.extra_cb, options.extra_cb_priority))
+  // Escape closes the top alert that has a close button, wherever the focus is.
+  const onEscape = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !options.dismiss || e.defaultPrevented) return
+    const layers = document.querySelectorAll('.alert:not(.alert--closing)')
+    if (layers[layers.length - 1] !== layer) return
+    e.preventDefault()
+    close()
+  }
+  if (options.dismiss) document.addEventListener('keydown', onEscape)
   layer.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && options.dismiss) {
-      e.preventDefault()
-      close()
-    } else if (e.key === 'Tab') {
+    if (e.key === 'Tab' && !besideTyping) {
       // Keep the keyboard inside the top alert while it is open.
       const items = focusables(layer)
       if (!items.length) return
@@ -90,6 +119,6 @@ export function nw_alert(options: AlertOptions): void {
 
   setTimeout(() => {
     layer.classList.add('open')
-    layer.querySelector<HTMLElement>('.alert__button')?.focus({ preventScroll: true })
+    if (!besideTyping) layer.querySelector<HTMLElement>('.alert__button')?.focus({ preventScroll: true })
   }, 0)
 }

@@ -62,6 +62,8 @@ describe('drawing a route', () => {
     location.hash = '#/no-such-screen'
     drawCurrentRoute()
     expect(area.querySelector('.page--no-such-screen pre')?.textContent).toBe('HTTP/1.0 404 Not Found')
+    expect(area.querySelector('button[data-action="back"]')?.textContent).toBe('Back')
+    expect(area.querySelector('a[href="#/"]')?.textContent).toBe('Go to the home screen')
   })
 
   it('a route id is only ever a class name, never markup', () => {

@@ -118,7 +118,9 @@ export const SET_ASIDE_NOTICE = markup`Some of the data stored on this device co
 export const STORAGE_FULL_NOTICE = markup`Your latest changes cannot be kept on this device: its storage for this site is full.<br>Nogwise goes on working and tries again at your next change. To make room, remove data of other sites in your browser’s settings, or free space on the device.`
 
 function alertWhenStorageRefuses(): void {
-  whenSaveRefused(() => nw_alert({ message: STORAGE_FULL_NOTICE, button: 'OK', css: 'alert--storage-full' }))
+  whenSaveRefused(() =>
+    nw_alert({ message: STORAGE_FULL_NOTICE, button: 'OK', css: 'alert--storage-full', beside: true }),
+  )
 }
 
 /** Tells the user, once, that part of the stored record could not be read and was kept aside. */
