@@ -40,9 +40,12 @@ export interface ServiceLimits {
   readonly signIn: RateRule
   /** Failed sign_in attempts per client (an IPv4 address or an IPv6 /64), with a growing wait. */
   readonly signInFailuresPerClient: BackoffRule
-  /** Failed sign_in attempts per IPv6 /48, with a growing wait. */
+  /** Failed sign_in attempts per IPv6 /48 or IPv4 /24, with a growing wait. */
   readonly signInFailuresPerNetwork: BackoffRule
-  /** Failed sign_in attempts of all clients together. */
+  /**
+   * Failed sign_in attempts of all clients together: past it, the brake holds every client (and
+   * network) that fails again for the longest wait, so each further guess costs an address.
+   */
   readonly signInFailuresOverall: RateRule
   /** Users created per client and per IPv6 /48; beyond these new users are refused. */
   readonly newUsersPerClient: RateRule

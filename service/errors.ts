@@ -7,6 +7,11 @@ export const ERRORS = Object.freeze({
   bad_field: { code: 'bad_field', message: 'A field has the wrong form', status: 400 },
   missing_field: { code: 'missing_field', message: 'A required field is missing', status: 400 },
   over_limit: { code: 'over_limit', message: 'More than one user may store', status: 400 },
+  wrong_token: {
+    code: 'wrong_token',
+    message: 'This device has not been given the token of that Unique ID',
+    status: 403,
+  },
   cross_site: { code: 'cross_site', message: 'Requests from other sites are not accepted', status: 403 },
   too_many_requests: { code: 'too_many_requests', message: 'Too many requests; try again later', status: 429 },
   mail_failed: { code: 'mail_failed', message: 'The reminder could not be sent', status: 502 },

@@ -72,14 +72,49 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
       expect((await call(app, 'sign_in', { uid: guess(0) }, '2001:db8:78::1')).status).toBe(200)
     })
 
-    it('count over all clients together; sign-ins that find their user do not count', async () => {
+    it('count over every address of one IPv4 /24 together', async () => {
+      await app.close()
+      app = await serviceApp({
+        ...(await engine.open()),
+        limits: { signInFailuresOverall: { limit: 1000, windowMs: 3_600_000 } },
+      })
+      const free = LIMITS.signInFailuresPerNetwork.free
+      const statuses = []
+      for (let i = 0; i <= free; i++)
+        statuses.push((await call(app, 'sign_in', { uid: guess(i) }, `198.51.7.${i}`)).status)
+      expect(statuses).toEqual([...Array(free).fill(200), 429])
+      expect((await call(app, 'sign_in', { uid: guess(0) }, '198.51.7.250')).status).toBe(429)
+      expect((await call(app, 'sign_in', { uid: guess(0) }, '198.51.8.1')).status).toBe(200)
+    })
+
+    it('spent over all clients by three addresses still let a right Unique ID sign in from anywhere', async () => {
       const uid = 'quiet-river-0042'
       await tokenOf(uid)
       const overall = LIMITS.signInFailuresOverall.limit
-      for (let i = 0; i < overall; i++) expect((await call(app, 'sign_in', { uid }, `198.18.1.${i}`)).status).toBe(200)
+      const per = LIMITS.signInFailuresPerClient.free
       for (let i = 0; i < overall; i++)
-        expect((await call(app, 'sign_in', { uid: guess(i) }, `198.18.2.${i}`)).status).toBe(200)
-      expect((await call(app, 'sign_in', { uid }, '198.18.3.1')).status).toBe(429)
+        expect((await call(app, 'sign_in', { uid: guess(i) }, `198.18.${Math.floor(i / per)}.1`)).status).toBe(200)
+      const reply = await call(app, 'sign_in', { uid }, '198.19.3.1')
+      expect(reply.status).toBe(200)
+      expect(reply.body).toMatchObject({ calendar: {} })
+    })
+
+    it('once spent over all clients, hold every further failing address and its network for the longest wait', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const uid = 'quiet-river-0042'
+      await tokenOf(uid)
+      const overall = LIMITS.signInFailuresOverall.limit
+      for (let i = 0; i < overall; i++) await call(app, 'sign_in', { uid: guess(i) }, `198.20.${i}.1`)
+      // Each new address gets one failure, then waits; its neighbours in the /24 wait with it.
+      expect((await call(app, 'sign_in', { uid: guess(99) }, '198.21.0.1')).status).toBe(200)
+      expect((await call(app, 'sign_in', { uid }, '198.21.0.1')).status).toBe(429)
+      expect((await call(app, 'sign_in', { uid }, '198.21.0.2')).status).toBe(429)
+      // A guess from another address costs that address its own wait.
+      expect((await call(app, 'sign_in', { uid: guess(98) }, '198.22.0.1')).status).toBe(200)
+      expect((await call(app, 'sign_in', { uid: guess(97) }, '198.22.0.1')).status).toBe(429)
+      expect((await call(app, 'sign_in', { uid }, '198.23.0.1')).status).toBe(200)
+      vi.setSystemTime(Date.now() + LIMITS.signInFailuresPerClient.maxMs - MINUTE)
+      expect((await call(app, 'sign_in', { uid }, '198.21.0.1')).status).toBe(429)
     })
 
     it('sent together cannot pass a limit together', async () => {
@@ -90,6 +125,79 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
         ),
       )
       expect(statuses.filter((s) => s === 200)).toHaveLength(free)
+    })
+  })
+
+  describe.skipIf(!available)('a Unique ID named by set_user or a write', () => {
+    const guess = (i: number) => `loud-bay-${2000 + i}`
+    const known = 'quiet-river-0042'
+
+    it('reveals no more, once a client has made its new users, than a failed sign-in', async () => {
+      await app.close()
+      app = await serviceApp({
+        ...(await engine.open()),
+        limits: { newUsersPerClient: { limit: 1, windowMs: 86_400_000 } },
+      })
+      await tokenOf(known)
+      const ip = '203.0.113.30'
+      expect((await call(app, 'set_user', { unique_id: guess(0) }, ip)).status).toBe(200)
+      const free = LIMITS.signInFailuresPerClient.free
+      for (let i = 1; i <= free; i++)
+        expect((await call(app, 'set_user', { unique_id: guess(i) }, ip)).status).toBe(429)
+      // The known ID is now answered as the unknown ones are: the client must wait.
+      expect((await call(app, 'set_user', { unique_id: known, token: undefined }, ip)).status).toBe(429)
+      expect(
+        (await call(app, 'amend_drinks', { passphrase: known, token: undefined, date: '2026-12-01' }, ip)).status,
+      ).toBe(429)
+      expect((await call(app, 'set_user', { unique_id: guess(50) }, ip)).status).toBe(429)
+    })
+
+    it.each([
+      ['amend_drinks', { date: '2026-12-01', drinks: '' }],
+      ['set_goals', { date: '2026-12-01', target_units: 99 }],
+    ])(
+      'in %s without the token set_user gave for it is refused, counted as a failed sign-in',
+      async (method, fields) => {
+        const token = await tokenOf(known)
+        expect((await call(app, 'amend_drinks', { passphrase: known, token, date: '2026-12-01' })).status).toBe(200)
+        const ip = '203.0.113.31'
+        for (const wrong of [undefined, 'not-the-token', await tokenOf('other-owl-3131')]) {
+          const res = await call(app, method, { passphrase: known, token: wrong, ...fields }, ip)
+          expect(res.status).toBe(403)
+          expect(res.body).toMatchObject({ error: { code: 'wrong_token' } })
+        }
+        const signedIn = (await call(app, 'sign_in', { uid: known })).body as Record<string, unknown>
+        expect(signedIn.calendar).toHaveProperty(['2026-12-01'])
+        expect(signedIn).not.toHaveProperty('goal_std_drinks')
+        // The refusals count against the client like failed sign-ins.
+        const free = LIMITS.signInFailuresPerClient.free
+        for (let i = 3; i < free; i++) await call(app, method, { passphrase: known, token: undefined, ...fields }, ip)
+        expect((await call(app, 'sign_in', { uid: known }, ip)).status).toBe(429)
+      },
+    )
+
+    it("takes the device's own token at every start without counting it, and sign_in hands the token over", async () => {
+      const token = await tokenOf(known)
+      const ip = '203.0.113.32'
+      for (let i = 0; i < LIMITS.signInFailuresPerClient.free + 1; i++)
+        await call(app, 'sign_in', { uid: guess(100 + i) }, ip)
+      expect((await call(app, 'set_user', { unique_id: known, token }, ip)).body).toBe(token)
+      expect((await call(app, 'amend_drinks', { passphrase: known, token, date: '2026-12-02' }, ip)).status).toBe(200)
+      const other = await call(app, 'sign_in', { uid: known })
+      expect(other.body).toMatchObject({ token })
+    })
+
+    it('lets queued writes made before the first set_user through, and that set_user gets the token', async () => {
+      const uid = 'new-leaf-0101'
+      expect((await call(app, 'amend_drinks', { passphrase: uid, date: '2026-12-03' })).status).toBe(200)
+      expect(
+        (await call(app, 'set_location', { passphrase: uid, date: '2026-12-03', countryhome: 'Spain' })).status,
+      ).toBe(200)
+      const token = (await call(app, 'set_user', { unique_id: uid })).body
+      expect(typeof token).toBe('string')
+      expect((await call(app, 'amend_drinks', { passphrase: uid, token: undefined, date: '2026-12-04' })).status).toBe(
+        403,
+      )
     })
   })
 

@@ -13,7 +13,7 @@ import { createMailer } from './mail.ts'
 import { JsonText, METHODS, type ServiceContext } from './methods.ts'
 import { readCountries } from './countries.ts'
 import { SharedLimits, memoryLimiters } from './limits.ts'
-import { clientKey, networkKey } from './rate-limit.ts'
+import { clientKey, networkKey, subnetKey } from './rate-limit.ts'
 import { SharedStats, StatsCache } from './stats-cache.ts'
 
 export { serviceOptionsFromEnv } from './config.ts'
@@ -174,7 +174,12 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     const method = form.method
     if (typeof method !== 'string' || method === '') throw new ServiceError('missing_field', 'method')
     if (!Object.hasOwn(METHODS, method)) throw new ServiceError('unknown_method')
-    const result = await METHODS[method](ctx, { form, ip: clientKey(req.ip), network: networkKey(req.ip) })
+    const result = await METHODS[method](ctx, {
+      form,
+      ip: clientKey(req.ip),
+      network: networkKey(req.ip),
+      subnet: subnetKey(req.ip),
+    })
     return sendJson(reply, 200, result instanceof JsonText ? result.json : JSON.stringify(result ?? null))
   })
 }

@@ -22,6 +22,8 @@ export interface Waits {
   take(key: string): Promise<void>
   /** Takes an attempt only when the key need not wait; false, and nothing taken, when it must. */
   tryTake(key: string): Promise<boolean>
+  /** Makes the key wait the longest wait from now on. */
+  hold(key: string): Promise<void>
   refund(key: string): Promise<void>
 }
 
@@ -33,6 +35,7 @@ export interface TieredLimit {
 
 export interface Limiters {
   readonly signIn: Counter
+  /** Per client, per network (an IPv6 /48 or IPv4 /24), and over all clients (the brake). */
   readonly signInFailures: { readonly client: Waits; readonly network: Waits; readonly overall: Counter }
   readonly newUsers: TieredLimit
   readonly countedUsers: TieredLimit
@@ -90,6 +93,7 @@ export function memoryLimiters(limits: ServiceLimits, now: () => number = () => 
         waitMs: async (key) => table.waitMs(key),
         take: async (key) => table.take(key),
         tryTake: async (key) => table.waitMs(key) === 0 && (table.take(key), true),
+        hold: async (key) => table.hold(key),
         refund: async (key) => table.refund(key),
       }
     },
@@ -97,12 +101,18 @@ export function memoryLimiters(limits: ServiceLimits, now: () => number = () => 
 }
 
 /**
- * The wait after `attempts` attempts, in SQL: nothing for the free ones, then the first wait
- * doubling with every attempt, up to the longest.
+ * When a key may try again after `attempts` attempts, the latest at `at`, in SQL: at once (0) for
+ * the free ones, else the first wait doubling with every attempt, up to the longest. A free
+ * attempt sets no time at all, so a process whose clock reads a moment earlier than another's
+ * does not see a wait where there is none.
  */
-function waitSql(attempts: RawBuilder<number>, rule: BackoffRule): RawBuilder<number> {
+function nextAtSql(
+  at: RawBuilder<number> | number,
+  attempts: RawBuilder<number>,
+  rule: BackoffRule,
+): RawBuilder<number> {
   return sql<number>`(case when ${attempts} < ${rule.free} then 0
-    else least(${rule.baseMs}::float8 * power(2, least(${attempts} - ${rule.free}, 40)), ${rule.maxMs})::bigint end)`
+    else ${at} + least(${rule.baseMs}::float8 * power(2, least(${attempts} - ${rule.free}, 40)), ${rule.maxMs})::bigint end)`
 }
 
 /**
@@ -174,11 +184,11 @@ export class SharedLimits {
     const attempts = sql<number>`(case when r.expires_at <= ${now} then 1 else r.count + 1 end)`
     const { rows } = await sql`
       insert into rate_limits as r (name, key, count, expires_at, next_at)
-      values (${name}, ${key}, 1, ${now + rule.forgetMs}, ${now} + ${waitSql(sql<number>`1`, rule)})
+      values (${name}, ${key}, 1, ${now + rule.forgetMs}, ${nextAtSql(now, sql<number>`1`, rule)})
       on conflict (name, key) do update set
         count = ${attempts},
         expires_at = ${now + rule.forgetMs},
-        next_at = ${now} + ${waitSql(attempts, rule)}
+        next_at = ${nextAtSql(now, attempts, rule)}
       ${onlyFree ? sql`where r.expires_at <= ${now} or r.next_at <= ${now}` : sql``}
       returning 1 as taken`.execute(this.db)
     return rows.length > 0
@@ -202,11 +212,21 @@ export class SharedLimits {
         await this.attempt(name, key, rule, false)
       },
       tryTake: (key) => this.attempt(name, key, rule, true),
+      hold: async (key) => {
+        const now = this.now()
+        await sql`
+          insert into rate_limits as r (name, key, count, expires_at, next_at)
+          values (${name}, ${key}, 1, ${now + rule.forgetMs}, ${now + rule.maxMs})
+          on conflict (name, key) do update set
+            count = case when r.expires_at <= ${now} then 1 else r.count end,
+            expires_at = ${now + rule.forgetMs},
+            next_at = ${now + rule.maxMs}`.execute(this.db)
+      },
       refund: async (key) => {
         await sql`
           update rate_limits as r set
             count = r.count - 1,
-            next_at = r.expires_at - ${rule.forgetMs} + ${waitSql(sql<number>`(r.count - 1)`, rule)}
+            next_at = ${nextAtSql(sql<number>`(r.expires_at - ${rule.forgetMs})`, sql<number>`(r.count - 1)`, rule)}
           where r.name = ${name} and r.key = ${key} and r.count > 0 and r.expires_at > ${this.now()}`.execute(this.db)
       },
     }

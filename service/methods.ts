@@ -35,6 +35,8 @@ export interface MethodCall {
   readonly ip: string
   /** The client's IPv6 /48; absent for IPv4. */
   readonly network?: string
+  /** Where the client's failed sign-ins count together: its IPv6 /48 or IPv4 /24. */
+  readonly subnet: string
 }
 
 /** A reply already written as JSON text (the cached statistics, the adverts). */
@@ -93,6 +95,108 @@ function userOf(ctx: ServiceContext, call: MethodCall, uid: string, now: string)
   })
 }
 
+const tooMany = () => new ServiceError('too_many_requests')
+
+/** What becomes of a sign-in attempt once its lookup is done. */
+interface Attempt {
+  /** The Unique ID was the client's to use: the attempt is given back. */
+  found(): Promise<void>
+  /** The attempt stays counted, and counts over all clients too. */
+  failed(): Promise<void>
+}
+
+/**
+ * Opens a sign-in attempt: any request that names a Unique ID without the token to prove it
+ * (sign_in, set_user, a write). It is refused while the client or its network must wait, and
+ * counted before the lookup, so that attempts sent together cannot pass a limit together and a
+ * known ID is answered as an unknown one while the client waits. Only a failure counts over all
+ * clients; past that budget, each further failure holds its client and network for the longest
+ * wait, so a right Unique ID still signs in from anywhere else while the brake holds the guessers.
+ */
+async function openAttempt(ctx: ServiceContext, { ip, subnet }: MethodCall): Promise<Attempt> {
+  const { client, network, overall } = ctx.limiters.signInFailures
+  if ((await network.waitMs(subnet)) > 0 || !(await client.tryTake(ip))) throw tooMany()
+  if (!(await network.tryTake(subnet))) {
+    await client.refund(ip)
+    throw tooMany()
+  }
+  return {
+    found: async () => {
+      await client.refund(ip)
+      await network.refund(subnet)
+    },
+    failed: async () => {
+      if (await overall.take('')) return
+      await client.hold(ip)
+      await network.hold(subnet)
+    },
+  }
+}
+
+/** The token field of a request, when it has one of the token's form. */
+function tokenField(form: Form): string | undefined {
+  const token = text(form, 'token')
+  return token && token.length <= CAPS.idLength ? token : undefined
+}
+
+/** The user a token belongs to, when it is the token of this Unique ID. */
+async function tokenOwner(ctx: ServiceContext, uid: string, token: string | undefined): Promise<number | undefined> {
+  if (token === undefined) return undefined
+  const key = ctx.config.serverKey
+  const user = await ctx.store.findUserByToken(fingerprint(key, 'token', token))
+  return user?.uid_sealed && unseal(key, 'uid', token, user.uid_sealed) === uid ? user.id : undefined
+}
+
+/** A new user made for an attempt; a refusal (the client's new users used up) is a failed attempt. */
+async function newUser(ctx: ServiceContext, call: MethodCall, uid: string, attempt: Attempt): Promise<number> {
+  try {
+    const id = await userOf(ctx, call, uid, ctx.now().toISOString())
+    await attempt.found()
+    return id
+  } catch (err) {
+    if (err instanceof ServiceError && err.code === 'too_many_requests') await attempt.failed()
+    throw err
+  }
+}
+
+/**
+ * The user a write names. The device proves its Unique ID with the token set_user gave it; a
+ * write without it is a sign-in attempt: an unknown ID becomes a user (queued writes may come
+ * before the device's first set_user), a user not yet given a token takes it, and a known ID
+ * whose token is missing or wrong is refused (wrong_token) as a failed attempt.
+ */
+async function writer(ctx: ServiceContext, call: MethodCall, uid: string): Promise<number> {
+  const proven = await tokenOwner(ctx, uid, tokenField(call.form))
+  if (proven !== undefined) return proven
+  const attempt = await openAttempt(ctx, call)
+  const user = await ctx.store.findUser(uidHash(ctx, uid))
+  if (!user) return newUser(ctx, call, uid, attempt)
+  if (user.token_sealed === null) {
+    await attempt.found()
+    return user.id
+  }
+  await attempt.failed()
+  throw new ServiceError('wrong_token')
+}
+
+/** The token of a user, made on first need; the token is kept under the Unique ID and the Unique ID under the token. */
+async function tokenFor(ctx: ServiceContext, uid: string, user: { id: number; token_sealed: string | null }) {
+  const key = ctx.config.serverKey
+  if (user.token_sealed === null) {
+    const token = randomToken()
+    await ctx.store.setTokenOnce(
+      user.id,
+      fingerprint(key, 'token', token),
+      seal(key, 'token', uid, token),
+      seal(key, 'uid', token, uid),
+    )
+  }
+  const stored = user.token_sealed ?? (await ctx.store.findUser(uidHash(ctx, uid)))?.token_sealed
+  const token = stored ? unseal(key, 'token', uid, stored) : null
+  if (token === null) throw new ServiceError('internal')
+  return token
+}
+
 /** Counts a write against the client's limit; refused beyond it. */
 async function write(ctx: ServiceContext, call: MethodCall): Promise<void> {
   if (!(await takeTiered(ctx.limiters.writes, call))) throw new ServiceError('too_many_requests')
@@ -132,8 +236,7 @@ function answerMethod(method: AnswerMethodName): Method {
     await write(ctx, call)
     const at = ctx.now()
     const now = at.toISOString()
-    // Queued requests may arrive before the device's set_user: the user starts here then.
-    const userId = await userOf(ctx, call, passphrase, now)
+    const userId = await writer(ctx, call, passphrase)
     await ctx.store.saveAnswers(
       userId,
       method,
@@ -148,27 +251,25 @@ function answerMethod(method: AnswerMethodName): Method {
   }
 }
 
+/**
+ * The token of a Unique ID. A device sends the token it holds and gets it back at once; without
+ * it the request is a sign-in attempt: a new Unique ID becomes a user, a known one gets its token
+ * but the attempt stays counted (the token opens the user's writes), and a new one the client may
+ * not make counts as a failure.
+ */
 const set_user: Method = async (ctx, call) => {
   const uid = uniqueId(call.form, 'unique_id')
-  const key = ctx.config.serverKey
+  const given = tokenField(call.form)
+  if ((await tokenOwner(ctx, uid, given)) !== undefined) return given
+  const attempt = await openAttempt(ctx, call)
   const hash = uidHash(ctx, uid)
-  const userId = await userOf(ctx, call, uid, ctx.now().toISOString())
-  const user = await ctx.store.findUser(hash)
-  if (!user) throw new ServiceError('internal')
-  if (user.token_sealed === null) {
-    const token = randomToken()
-    // The token is kept under the Unique ID and the Unique ID under the token, so neither reads from the database.
-    await ctx.store.setTokenOnce(
-      userId,
-      fingerprint(key, 'token', token),
-      seal(key, 'token', uid, token),
-      seal(key, 'uid', token, uid),
-    )
-  }
-  const stored = user.token_sealed ?? (await ctx.store.findUser(hash))?.token_sealed
-  const token = stored ? unseal(key, 'token', uid, stored) : null
-  if (token === null) throw new ServiceError('internal')
-  return token
+  let user = await ctx.store.findUser(hash)
+  if (!user) {
+    await newUser(ctx, call, uid, attempt)
+    user = await ctx.store.findUser(hash)
+    if (!user) throw new ServiceError('internal')
+  } else if (user.token_sealed === null) await attempt.found()
+  return tokenFor(ctx, uid, user)
 }
 
 const amend_drinks: Method = async (ctx, call) => {
@@ -188,7 +289,7 @@ const amend_drinks: Method = async (ctx, call) => {
   if (!(units <= MAX_DAY_UNITS)) throw new ServiceError('bad_field', 'drinks')
   await write(ctx, call)
   const now = at.toISOString()
-  const userId = await userOf(ctx, call, passphrase, now)
+  const userId = await writer(ctx, call, passphrase)
   if (stored === null) await ctx.store.deleteDay(userId, day)
   else await ctx.store.saveDay(userId, day, stored, countryhome ?? null, units, now, CAPS.daysPerUser)
   ctx.stats.markDirty()
@@ -199,8 +300,8 @@ const amend_drinks: Method = async (ctx, call) => {
  * The sign-in reply as JSON text: the answers, then the calendar read a page at a time with the
  * process free between pages, so a long diary holds up no other request.
  */
-async function signInReply(ctx: ServiceContext, userId: number): Promise<string> {
-  const out: Record<string, unknown> = {}
+async function signInReply(ctx: ServiceContext, userId: number, token: string): Promise<string> {
+  const out: Record<string, unknown> = { token }
   for (const { method, data } of await ctx.store.answersOf(userId)) {
     if (!Object.hasOwn(ANSWER_METHODS, method)) continue
     const answers = JSON.parse(data) as Record<string, string>
@@ -225,39 +326,24 @@ async function signInReply(ctx: ServiceContext, userId: number): Promise<string>
 }
 
 /**
- * Failed attempts count per client, per /48 and over all clients, each with its own limit; an
- * attempt is counted before the lookup (so attempts sent together cannot pass a limit together)
- * and given back when it finds a user.
+ * A sign-in on a new device: the user's stored answers and diary, and the token its writes
+ * prove the Unique ID with. Failed attempts count as openAttempt says.
  */
-const sign_in: Method = async (ctx, { form, ip, network }) => {
-  const failures = ctx.limiters.signInFailures
-  if (!(await ctx.limiters.signIn.take(ip))) throw new ServiceError('too_many_requests')
-  if (
-    (await failures.client.waitMs(ip)) > 0 ||
-    (network !== undefined && (await failures.network.waitMs(network)) > 0) ||
-    !(await failures.overall.allows(''))
-  )
-    throw new ServiceError('too_many_requests')
-  const uid = required(form, 'uid', CAPS.idLength)
+const sign_in: Method = async (ctx, call) => {
+  if (!(await ctx.limiters.signIn.take(call.ip))) throw tooMany()
+  const { client, network } = ctx.limiters.signInFailures
+  if ((await client.waitMs(call.ip)) > 0 || (await network.waitMs(call.subnet)) > 0) throw tooMany()
+  const uid = required(call.form, 'uid', CAPS.idLength)
   // No user has another form: nothing to look up, nothing learnt.
   if (!UNIQUE_ID_PATTERN.test(uid)) return null
-  // Each taken only while its limit allows, so attempts sent together cannot pass one together.
-  if (!(await failures.client.tryTake(ip))) throw new ServiceError('too_many_requests')
-  if (network !== undefined && !(await failures.network.tryTake(network))) {
-    await failures.client.refund(ip)
-    throw new ServiceError('too_many_requests')
-  }
-  if (!(await failures.overall.tryTake(''))) {
-    await failures.client.refund(ip)
-    if (network !== undefined) await failures.network.refund(network)
-    throw new ServiceError('too_many_requests')
-  }
+  const attempt = await openAttempt(ctx, call)
   const user = await ctx.store.findUser(uidHash(ctx, uid))
-  if (!user) return null
-  await failures.client.refund(ip)
-  if (network !== undefined) await failures.network.refund(network)
-  await failures.overall.refund('')
-  return new JsonText(await signInReply(ctx, user.id))
+  if (!user) {
+    await attempt.failed()
+    return null
+  }
+  await attempt.found()
+  return new JsonText(await signInReply(ctx, user.id, await tokenFor(ctx, uid, user)))
 }
 
 /**

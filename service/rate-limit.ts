@@ -54,6 +54,19 @@ export function networkKey(ip: string): string | undefined {
   return prefix(groups, 3, 48)
 }
 
+/**
+ * The network whose failed sign-ins count together: the /48 of an IPv6 address, the /24 of an
+ * IPv4 one (the smallest block a provider hands out or routes), a shared key for anything else.
+ */
+export function subnetKey(ip: string): string {
+  const v4 = isIPv4(ip) ? ip : ipv6Groups(ip) && mappedIPv4(ipv6Groups(ip) as number[])
+  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`
+  return networkKey(ip) ?? UNPARSED
+}
+
+/** The one key every address that cannot be read counts under. */
+export const UNPARSED = 'unparsed'
+
 /** Keys a table holds at most; beyond it the oldest key is forgotten (memory stays flat under a flood). */
 export const MAX_KEYS = 200_000
 
@@ -166,6 +179,13 @@ export class Backoff {
     this.keys.delete(key)
     if (this.keys.size >= this.maxKeys) this.keys.delete(this.keys.keys().next().value as string)
     this.keys.set(key, entry)
+  }
+
+  /** Makes the key wait the longest wait from now on, whatever its attempts so far. */
+  hold(key: string): void {
+    if (!this.keys.has(key)) this.take(key)
+    const entry = this.keys.get(key)
+    if (entry) entry.nextAt = this.now() + this.rule.maxMs
   }
 
   /** Gives back an attempt taken for one that turned out not to count (a sign-in that succeeded). */

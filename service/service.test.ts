@@ -93,6 +93,7 @@ describe.each(ENGINES)('the service on $name', ({ available, make }) => {
       const { status, body } = await call(app, 'sign_in', { uid })
       expect(status).toBe(200)
       expect(body).toEqual({
+        token: expect.any(String),
         countryhome: 'United Kingdom',
         ukhome: 'England',
         postcode: '0800',

@@ -31,21 +31,36 @@ let nextClient = 0
 // Each call comes from its own address unless a test names one, so rate limits only bite where tested.
 const freshAddress = () => `192.0.2.${(nextClient = (nextClient % 250) + 1)}`
 
-/** Posts a request record the way the app does: its fields, then `method` and `origin`, form-encoded. */
+// The token each app was given per Unique ID, as a device keeps it.
+const tokens = new WeakMap<FastifyInstance, Map<string, string>>()
+
+/**
+ * Posts a request record the way the app does: its fields, then `method` and `origin`,
+ * form-encoded. Like the app, it sends the token set_user or sign_in gave for a Unique ID with
+ * that ID's writes, unless the fields name a `token` themselves (`token: undefined` sends none).
+ */
 export async function call(
   app: FastifyInstance,
   method: string,
   fields: Record<string, unknown> = {},
   ip = freshAddress(),
 ): Promise<{ status: number; body: unknown }> {
+  const known = tokens.get(app) ?? new Map<string, string>()
+  tokens.set(app, known)
+  const uid = String(fields.passphrase ?? fields.unique_id ?? '')
+  const token = Object.hasOwn(fields, 'token') ? {} : known.has(uid) ? { token: known.get(uid) } : {}
   const res = await app.inject({
     method: 'POST',
     url: '/v3/api/',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: encodeForm({ ...fields, method, origin: 21 }),
+    payload: encodeForm({ ...fields, ...token, method, origin: 21 }),
     remoteAddress: ip,
   })
-  return { status: res.statusCode, body: res.json() }
+  const body: unknown = res.json()
+  if (method === 'set_user' && typeof body === 'string') known.set(uid, body)
+  const given = (body as { token?: unknown } | null)?.token
+  if (method === 'sign_in' && typeof given === 'string') known.set(String(fields.uid), given)
+  return { status: res.statusCode, body }
 }
 
 /** The confirmation code in the newest mail of an outbox, as a reader's mail program would show it. */

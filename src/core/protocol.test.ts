@@ -67,6 +67,22 @@ describe('call', () => {
     expect(session.api_queue).toEqual([])
   })
 
+  it("sends the token with the requests that name this device's Unique ID; a queued copy takes the token of its replay", async () => {
+    session.unique_id = 'red-fox-1234'
+    session.token = 'tok-1'
+    registerUser()
+    upload_day('2026-03-14')
+    call('set_goals', { passphrase: 'other-owl-1111', target_units: 3 })
+    expect(sent.map((s) => s.body.get('token'))).toEqual(['tok-1', 'tok-1', null])
+    sent[1]!.reject(new Error('offline'))
+    await flush()
+    expect(session.api_queue![0]).not.toHaveProperty('token')
+    session.token = 'tok-2'
+    replayQueue()
+    expect(sent.at(-1)!.body.get('method')).toBe('amend_drinks')
+    expect(sent.at(-1)!.body.get('token')).toBe('tok-2')
+  })
+
   it('queues a failure without its empty fields, alerts, and skips the continuation', async () => {
     session.unique_id = 'red-fox-1234'
     session.countryhome = 'United Kingdom'

@@ -46,8 +46,19 @@ function failureAlert(method: string): void {
   })
 }
 
+/**
+ * The record as sent: a request that names this device's Unique ID carries the token the service
+ * gave for it, which proves the ID (queued requests take it when they are sent, not when queued).
+ */
+function withToken(record: RequestRecord): RequestRecord {
+  const { token, unique_id } = session
+  const names = record.passphrase ?? record.unique_id
+  if (typeof token !== 'string' || token === '' || names !== unique_id || 'token' in record) return record
+  return { ...record, token }
+}
+
 function post(record: RequestRecord): Promise<unknown> {
-  return http.postForm(apiUrl(), encodeForm(record))
+  return http.postForm(apiUrl(), encodeForm(withToken(record)))
 }
 
 /**
