@@ -28,6 +28,11 @@ const DAMAGED: [string, string][] = [
         'last friday': { drinks: [pint] },
       },
       favourites: [null, { ...pint, qty: 'lots' }],
+      action_plans: [
+        null,
+        { id: 'one', day: 'Saturday', plan: 'avoid rounds', made: DAY },
+        { id: 2, day: 'Saturday', plan: 7, made: DAY },
+      ],
     }),
   ],
   [
@@ -48,6 +53,9 @@ const DAMAGED: [string, string][] = [
       calendar_month: {},
       age: { years: 30 },
       goal_std_drinks: 'many',
+      action_plans: { saturday: 'avoid rounds' },
+      plan_day: 'someday',
+      audit_date: 20240301,
     }),
   ],
   ['a text that is no JSON', '{"unique_id":"quiet-river-0427",'],

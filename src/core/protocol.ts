@@ -140,12 +140,20 @@ export function upload_about(callback?: Done): void {
   call('set_about', { date: today(), passphrase: session.unique_id, ...about }, () => callback?.())
 }
 
+// Every change of a day record is sent here, so the count of days sent tells the figures that
+// walk the whole diary when to walk it again.
+let daysChanged = 0
+
+/** How many day changes have been sent since the start: a figure over the diary is current while this stays. */
+export const dayChanges = (): number => daysChanged
+
 /**
  * Sends one day's record (`amend_drinks`); a deleted day goes with an empty `drinks`. The empty
  * text is given explicitly so that a queued copy still says "delete": without the pair the server
  * would take the replay for a day without drinks.
  */
 export function upload_day(target_date: string, callback?: Done): void {
+  daysChanged++
   call(
     'amend_drinks',
     {

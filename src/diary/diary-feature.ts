@@ -4,11 +4,20 @@ import * as record from './record-days'
 import * as reminder from './reminder'
 import * as week from './week-summary'
 import * as weekResults from './week-summary-results'
+import * as plans from './action-plan-screens'
+import * as summary from './health-summary-screen'
 
-/** The drinks diary: record days, week summaries, the calendar overview and the reminder. */
+/** The drinks diary: record days, week summaries, the calendar overview, the reminder, plans and the summary to print. */
 export const feature: Feature = {
-  renderers: { ...record.renderers, ...week.renderers, ...weekResults.renderers, ...overview.renderers },
+  renderers: {
+    ...record.renderers,
+    ...week.renderers,
+    ...weekResults.renderers,
+    ...overview.renderers,
+    ...plans.renderers,
+    ...summary.renderers,
+  },
   pageActions: { ...record.pageActions, ...week.pageActions },
-  actions: { ...record.actions, ...overview.actions, ...reminder.actions },
+  actions: { ...record.actions, ...overview.actions, ...reminder.actions, ...plans.actions, ...summary.actions },
   startup: overview.startup,
 }

@@ -83,6 +83,7 @@ describe('the home screen', () => {
       'Pouring tool',
       'AUDIT',
       'Risk adjuster',
+      'Summary for a health professional',
       'Support services',
     ])
     expect($$('.menu .menu--drinks-diary')).toHaveLength(1)

@@ -5,6 +5,10 @@ import { render_menu } from '../core/menu'
 import { clampNegativeAnswers } from '../core/clamps'
 import { track } from '../platform/analytics'
 import { lastDrink, shortDayLabel } from './last-drink'
+import { drinkFreeView } from './drink-free-now'
+import { openPlansView } from './action-plan-screens'
+
+const drinkFreeBlock = (): string => render('drink-free', drinkFreeView())
 
 function home(): string {
   track('Home page')
@@ -14,7 +18,13 @@ function home(): string {
   if (session.logged_in) session.show_toolkit = true
   save()
   render_menu()
-  return render('home', { logged_in: session.logged_in, nickname: session.nickname, last: last?.drink, lastDate })
+  return render('home', {
+    logged_in: session.logged_in,
+    nickname: session.nickname,
+    last: last?.drink,
+    lastDate,
+    ...(session.logged_in && { drink_free: drinkFreeBlock(), plans: render('home-plans', { plans: openPlansView() }) }),
+  })
 }
 
 function toolkit(): string {
@@ -25,7 +35,11 @@ function toolkit(): string {
 }
 
 export const feature: Feature = {
-  renderers: { '': home, toolkit },
+  renderers: {
+    '': home,
+    toolkit,
+    'drinks-diary': () => render('drinks-diary', { ...session, drink_free: drinkFreeBlock() }),
+  },
   pageActions: {
     'drinks-diary': () => {
       session.entry_phase = 'user'

@@ -20,7 +20,8 @@ import {
 } from '../feedback/results-blocks'
 import { get_currency, unitsTerm } from '../locale/units-home'
 import { classify, dayRecord } from './diary-days'
-import { windowKeys } from './week-summary'
+import { targetWeek, windowKeys } from './week-summary'
+import { weekPlans } from './action-plan-screens'
 import { weekResults, type Change } from './week-results'
 
 /** Units, kcal and spend of the window's days that have drinks. */
@@ -97,6 +98,7 @@ const weekSummaryResults: Renderer = () => {
     largest: unitsValue(results.largest),
     is_australia: session.countryhome === 'Australia',
     boxes: results.boxes,
+    plans: weekPlans(keys, targetWeek()?.start),
   })
 }
 

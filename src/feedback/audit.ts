@@ -47,6 +47,7 @@ const renderers: Record<string, Renderer> = {
     const score = auditScore(session)
     const band = auditBand(score, session.audit_short === true)
     session.done_audit = true
+    session.audit_date = date_to_day(clock.now())
     session.audit_risk_html = bandMarkup(band)
     save()
     call('set_audit', {

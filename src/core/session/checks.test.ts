@@ -110,6 +110,8 @@ describe('other fields', () => {
     ['drink_vessel', 'Pint'],
     ['edit_index', 'first'],
     ['pregnant_on', 'yes'],
+    ['action_plans', { 0: 'leave by 11' }],
+    ['plan_day', 'Caturday'],
   ])('%s holding %j is set aside and left absent', (field, value) => {
     const kept = loadFrom({ unique_id: 'a-b-1234', [field]: value })
     expect(field in session).toBe(false)
@@ -129,6 +131,28 @@ describe('other fields', () => {
   it('a favourite that cannot be counted goes, the others stay', () => {
     loadFrom({ favourites: [null, pint(), { ...pint(), abv: 'strong' }] })
     expect(session.favourites).toEqual([pint()])
+  })
+
+  it('a plan that cannot be used goes, a repeated id goes, over-long texts are cut, the others stay', () => {
+    const sound = { id: 1, day: 'Friday', situation: 'Friday', plan: 'avoid rounds', made: DAY }
+    const kept = loadFrom({
+      action_plans: [
+        sound,
+        { ...sound, id: 2, day: 'Someday' },
+        { ...sound, id: 3, plan: '' },
+        { ...sound, id: 4, made: 'yesterday' },
+        { ...sound, plan: 'again' },
+        { ...sound, id: 5, plan: 'x'.repeat(400), review: 'maybe', review_week: DAY },
+      ],
+    })
+    expect(session.action_plans).toEqual([sound, { ...sound, id: 5, plan: 'x'.repeat(300) }])
+    expect(kept.map((k) => k.field)).toEqual([
+      'action_plans/1',
+      'action_plans/2',
+      'action_plans/3',
+      'action_plans/4',
+      'action_plans/5',
+    ])
   })
 
   it('a queued request without a method goes, the others stay in order', () => {

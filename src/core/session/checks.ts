@@ -3,7 +3,16 @@
 import { isDayKey } from '../../../domain/day-keys'
 import { isRecord } from '../../../domain/is-record'
 import { STATS_FIGURES, type StatsRecord } from '../../../domain/statistics'
-import type { AdvertsRecord, Answer, DayCalendar, DayRecord, DrinkRecord, RequestRecord, VesselChoice } from './records'
+import type {
+  ActionPlan,
+  AdvertsRecord,
+  Answer,
+  DayCalendar,
+  DayRecord,
+  DrinkRecord,
+  RequestRecord,
+  VesselChoice,
+} from './records'
 
 /** Bounds of the figures of a drink record; beyond them no screen can show the drink sensibly. */
 export const DRINK_LIMITS = Object.freeze({
@@ -210,6 +219,52 @@ export const stats: Check<StatsRecord | false> = (v, f) => {
     ...Object.values(isRecord(comparison.country) ? comparison.country : {}).map((g) => (isRecord(g) ? g.all : g)),
   ]
   return groups.every((g) => g === undefined || figuresOk(g)) ? ok(v as StatsRecord) : bad(f, v)
+}
+
+/** The weekdays, as plans name them. */
+export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
+/** The longest "if" and "then" texts of a plan. */
+export const PLAN_LIMITS = Object.freeze({ situation: 100, plan: 300 })
+
+/** An action plan: a weekday, its two texts, the day made; a review only as one of the three answers. */
+const plan: Check<ActionPlan> = (v, f) => {
+  if (!isRecord(v)) return bad(f, v)
+  const id = numberOf(v.id)
+  if (id === undefined || !Number.isInteger(id) || id < 0) return bad(f, v)
+  if (!WEEKDAYS.includes(v.day as (typeof WEEKDAYS)[number])) return bad(f, v)
+  if (typeof v.plan !== 'string' || v.plan.trim() === '') return bad(f, v)
+  if (typeof v.made !== 'string' || !isDayKey(v.made)) return bad(f, v)
+  const out: ActionPlan = {
+    id,
+    day: v.day as string,
+    situation: typeof v.situation === 'string' ? v.situation.slice(0, PLAN_LIMITS.situation) : '',
+    plan: v.plan.slice(0, PLAN_LIMITS.plan),
+    made: v.made,
+  }
+  if (v.review === 'yes' || v.review === 'partly' || v.review === 'no') {
+    out.review = v.review
+    if (typeof v.review_week === 'string' && isDayKey(v.review_week)) out.review_week = v.review_week
+  }
+  const members = Object.entries(out)
+  const same = Object.keys(v).length === members.length && members.every(([k, value]) => v[k] === value)
+  return same ? ok(v as unknown as ActionPlan) : repaired(f, v, out)
+}
+
+/** The plans: damaged ones are set aside, and of two with the same id the later one is. */
+export const plans: Check<ActionPlan[]> = (v, f) => {
+  if (!Array.isArray(v)) return bad(f, v)
+  const out: ActionPlan[] = []
+  const setAside: SetAside[] = []
+  const ids = new Set<number>()
+  v.forEach((item, i) => {
+    const c = plan(item, `${f}/${i}`)
+    if (c.value && ids.has(c.value.id)) return void setAside.push({ field: `${f}/${i}`, value: item })
+    setAside.push(...c.setAside)
+    if (!c.value) return
+    ids.add(c.value.id)
+    out.push(c.value)
+  })
+  return { value: out, setAside }
 }
 
 export const count = num(0, 1e6)

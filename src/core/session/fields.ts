@@ -15,6 +15,7 @@ import {
   listOf,
   num,
   oneOf,
+  plans,
   record,
   recordOf,
   request,
@@ -22,6 +23,7 @@ import {
   text,
   vessel,
   DRINK_LIMITS,
+  WEEKDAYS,
   type Check,
 } from './checks'
 
@@ -289,6 +291,8 @@ export const FIELDS = {
   audit_risk_html: text,
   /** True once the AUDIT results have been shown. */
   done_audit: bool,
+  /** Day key of the day the AUDIT results were last shown. */
+  audit_date: text,
   /** The key of the advert last shown on the AUDIT results. */
   local_region: text,
 
@@ -345,6 +349,10 @@ export const FIELDS = {
   charts_range: oneOf('1mo', '3mo', '6mo', '12mo'),
   /** The text of the chosen range option (absent means "Past 6 months"). */
   charts_range_text: text,
+  /** If-then plans for the days that go wrong, in the order made; at most one open per weekday. */
+  action_plans: plans,
+  /** The weekday the plan screen works on. */
+  plan_day: oneOf(...WEEKDAYS),
 }
 
 type Table = typeof FIELDS

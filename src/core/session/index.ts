@@ -2,7 +2,7 @@
 // checks.ts), the record in memory and in storage (store.ts), what is kept aside (set-aside.ts)
 // and the merge of another tab's record (merge.ts). The rest of the app imports it from here.
 export { STORAGE_KEY } from './key'
-export { DRINK_LIMITS } from './checks'
+export { DRINK_LIMITS, PLAN_LIMITS, WEEKDAYS } from './checks'
 export {
   answerFieldOf,
   isAnswerField,

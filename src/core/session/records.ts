@@ -61,3 +61,24 @@ export interface AdvertRecord {
 
 /** The get_adverts reply: advert id to advert, in key order. */
 export type AdvertsRecord = Record<string, AdvertRecord>
+
+/** The answer to "Did your plan work?". */
+export type PlanReview = 'yes' | 'partly' | 'no'
+
+/** An if-then plan for a day of the week that tends to go wrong. */
+export interface ActionPlan {
+  /** Unique within the list; edits and deletes name it. */
+  id: number
+  /** The weekday the plan is for, "Monday" to "Sunday". */
+  day: string
+  /** The "if" part: the weekday or the situation, in the user's words. */
+  situation: string
+  /** The "then" part: what the user will do. */
+  plan: string
+  /** Day key of the day the plan was made (or last edited). */
+  made: string
+  /** The user's answer in a later week summary; a plan without one is open. */
+  review?: PlanReview
+  /** Day key of the Monday of the week the answer was given for. */
+  review_week?: string
+}
