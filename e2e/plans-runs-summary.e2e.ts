@@ -62,25 +62,20 @@ test('a plan made for a high day shows on the toolkit home and is reviewed in th
     'If it is Saturday night out, then I will alternate with water or soft drinks.',
   ])
 
-  // The next week's summary asks whether it worked, and keeps the answer with the plan.
-  await page.goto('/#/drinks-diary-week-summary')
-  await page.evaluate(() => {
-    const r = JSON.parse(localStorage.getItem('nw_data_3.1.5')!)
-    // A plan made on the Monday of the week it then helped with.
-    r.action_plans[0].made = '2024-03-04'
-    r.target_start = '2024-03-04'
-    r.target_end = '2024-03-10'
-    localStorage.setItem('nw_data_3.1.5', JSON.stringify(r))
-  })
+  // A week later, the summary of the week the plan was for asks whether it worked.
+  await page.clock.setFixedTime(new Date(2024, 2, 19, 10, 0))
   await page.reload()
+  await page.goto('/#/drinks-diary-week-summary')
+  await page.locator('.week-grid button[data-day="2024-03-13"]').click()
+  await expect(page.locator('.week-label')).toHaveText('Mon 11\u2009–\u2009Sun 17')
   await page.goto('/#/drinks-diary-week-summary-results')
   const review = page.getByRole('group', { name: /Did your plan work\?/ })
   await expect(review).toContainText('If it is Saturday night out, then I will alternate with water or soft drinks.')
   await review.getByRole('button', { name: 'Partly' }).click()
   await expect(review.getByRole('button', { name: 'Partly' })).toHaveAttribute('aria-pressed', 'true')
-  expect((await stored(page)).action_plans).toMatchObject([
-    { day: 'Saturday', review: 'partly', review_week: '2024-03-04' },
-  ])
+  await expect
+    .poll(async () => (await stored(page)).action_plans)
+    .toMatchObject([{ day: 'Saturday', review: 'partly', review_week: '2024-03-11' }])
   await page.goto('/#/action-plans')
   await expect(page.locator('.plan-card--done')).toContainText('Did it work? Partly')
 })
