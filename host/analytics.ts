@@ -35,7 +35,10 @@ export function parseBatch(body: unknown, token: string): AnalyticsEvent[] | und
  * The collector of the analytics client's batches on our own origin: each event becomes one
  * structured log line (`analytics`), which the log pipeline forwards to the analytics project.
  */
-export function registerAnalyticsCollector(app: FastifyInstance, config: HostConfig): void {
+export function registerAnalyticsCollector(
+  app: FastifyInstance,
+  config: Pick<HostConfig, 'analyticsToken' | 'analyticsUrl'>,
+): void {
   const token = config.analyticsToken
   if (!token || !config.analyticsUrl.startsWith('/')) return
   app.post(config.analyticsUrl, { bodyLimit: 32 * 1024 }, async (req, reply) => {

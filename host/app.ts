@@ -10,9 +10,9 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import { nogwiseService } from '../service/index.ts'
-import { RateLimiter, clientKey, networkKey } from '../service/rate-limit.ts'
+import { clientKey, nogwiseService } from '../service/index.ts'
 import { registerConfirmPage } from './confirm.ts'
+import { NSW, nswGate } from './gate.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { PageSource } from './page.ts'
 import { LoginPage } from './login.ts'
@@ -21,16 +21,6 @@ import { sendEncoded } from './send.ts'
 import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
 import { registerAnalyticsCollector } from './analytics.ts'
 import { contentSecurityPolicy, installErrorHandlers, logSerializers } from './security.ts'
-import {
-  VISITOR_COOKIE,
-  VISITOR_MAX_AGE_S,
-  fingerprint,
-  openVisitor,
-  passkeyMatches,
-  sealVisitor,
-  visitorSecret,
-  type VisitorRecord,
-} from './visitor.ts'
 
 /** How long the host waits on a client; a client that sends nothing is not kept waiting for. */
 export const TIMEOUTS = Object.freeze({
@@ -49,32 +39,9 @@ export const TIMEOUTS = Object.freeze({
   connectionsPerClient: 256,
 })
 
-/** Passkey posts per client (an IPv4 address or an IPv6 /64) and per IPv6 /48. */
-export const PASSKEY_TRIES = Object.freeze({
-  perClient: { limit: 10, windowMs: 15 * 60_000 },
-  perNetwork: { limit: 50, windowMs: 15 * 60_000 },
-})
-
 /** The login form carries one short field; nothing larger is read on the page's address. */
 const PAGE_BODY_LIMIT = 8 * 1024
-const NSW = 'nsw-beta'
 const HTML = 'text/html; charset=utf-8'
-
-/**
- * Where a passed gate sends the visitor: "./", which is the page itself for a directory address
- * such as /nsw-beta/. For /nsw-beta or /?nsw-beta it would be the root, the other edition, so the
- * address's own last segment and query follow; relative, so it never leaves our origin.
- */
-function afterLogin(url: string): string {
-  const q = url.indexOf('?')
-  const path = q < 0 ? url : url.slice(0, q)
-  return `./${path.slice(path.lastIndexOf('/') + 1)}${q < 0 ? '' : url.slice(q)}`
-}
-
-/** A host name as DNS treats it: without case and without the root's trailing dot, which names the same host. */
-function hostName(name: string): string {
-  return name.toLowerCase().replace(/\.$/, '')
-}
 
 /** Builds the host server: the page (with the NSW gate), its client files and the service. */
 export async function buildHost(
@@ -116,69 +83,27 @@ export async function buildHost(
   // The build leaves brotli and gzip copies beside the files; the one the client takes is sent.
   await app.register(fastifyStatic, { root: config.files.assets, serve: false, preCompressed: true })
 
+  const pages = registerPage(app, config)
+  registerConfirmPage(app, config, () => pages.stamp())
+  registerAnalyticsCollector(app, config)
+  await registerService(app, config.service)
+  return app
+}
+
+/**
+ * The page at "/" and at every address with "nsw-beta" (behind the gate), the compiled templates
+ * and the client files, which share the page's addresses.
+ */
+function registerPage(app: FastifyInstance, config: HostConfig): PageSource {
   const pages = new PageSource(config)
   const login = new LoginPage(config.files.inc, config.page.NOGWISE_SPONSOR_TEXT)
-  const productionHosts = new Set(config.productionHosts)
+  const gate = nswGate(config, login, () => pages.stamp())
   const cspByHash = new Map<string, string>()
-  const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
-  const passkeyTries = {
-    client: new RateLimiter(PASSKEY_TRIES.perClient.limit, PASSKEY_TRIES.perClient.windowMs),
-    network: new RateLimiter(PASSKEY_TRIES.perNetwork.limit, PASSKEY_TRIES.perNetwork.windowMs),
-  }
-
-  /** Counts a passkey post; false once the client (or its /48) has used up its tries. */
-  function passkeyTry(ip: string): boolean {
-    const client = clientKey(ip)
-    const network = networkKey(ip)
-    if (!passkeyTries.client.allows(client) || (network && !passkeyTries.network.allows(network))) return false
-    passkeyTries.client.take(client)
-    if (network) passkeyTries.network.take(network)
-    return true
-  }
-
-  function writeVisitor(req: FastifyRequest, reply: FastifyReply, record: VisitorRecord): void {
-    reply.setCookie(VISITOR_COOKIE, sealVisitor(record, visitorKey), {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: req.protocol === 'https',
-      maxAge: VISITOR_MAX_AGE_S,
-    })
-  }
 
   async function handlePage(req: FastifyRequest, reply: FastifyReply) {
-    // The visitor's record and its cookie.
-    const opened = openVisitor(req.cookies[VISITOR_COOKIE], visitorKey)
-    const record = opened ?? {}
-    const fp = fingerprint(req.headers['user-agent'])
-
-    const body = req.body as Record<string, unknown> | undefined
-    const given = body && typeof body === 'object' ? body.passkey : undefined
-    if (given !== undefined) {
-      // Past its tries a client is refused whether or not it has the passkey: the answer tells nothing.
-      if (!passkeyTry(req.ip)) {
-        reply.code(429).header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))
-        return sendEncoded(req, reply, login.render(pages.stamp()), HTML, 'no-store')
-      }
-      if (passkeyMatches(given, config.passkey)) {
-        writeVisitor(req, reply, { ua_hash: fp })
-        return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
-      }
-    }
-    if (!opened) writeVisitor(req, reply, record)
-
-    const stamp = pages.stamp()
-    const address = req.url
-    const nsw = address.includes(NSW)
-
-    // While a passkey is set the NSW edition is closed on every host name, whatever the request says
-    // its host is; without one, the production hosts stay closed and other hosts serve it openly.
-    const gated = config.passkey !== undefined || productionHosts.has(hostName(req.hostname ?? ''))
-    if (nsw && gated && record.ua_hash !== fp) {
-      return sendEncoded(req, reply, login.render(stamp), HTML, 'no-store')
-    }
-
-    const page = pages.page(nsw)
+    const answered = gate(req, reply)
+    if (answered) return answered
+    const page = pages.page(req.url.includes(NSW))
     let csp = cspByHash.get(page.dataHash)
     if (!csp) {
       if (cspByHash.size > 16) cspByHash.clear()
@@ -213,10 +138,7 @@ export async function buildHost(
     },
   })
 
-  registerConfirmPage(app, config, () => pages.stamp())
-  registerAnalyticsCollector(app, config)
-  await registerService(app, config)
-  return app
+  return pages
 }
 
 /** Closes a new connection at once when its client already holds `max` open ones. */
@@ -239,6 +161,6 @@ function limitConnections(app: FastifyInstance, max: number): void {
 }
 
 /** The one place the Nogwise service joins the host, at /v3/api/. */
-async function registerService(app: FastifyInstance, config: HostConfig): Promise<void> {
-  if (config.service) await app.register(nogwiseService, { ...config.service, prefix: '/v3/api' })
+async function registerService(app: FastifyInstance, service: HostConfig['service']): Promise<void> {
+  if (service) await app.register(nogwiseService, { ...service, prefix: '/v3/api' })
 }

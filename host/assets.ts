@@ -13,7 +13,7 @@ export interface AssetFile {
  * The client file an address asks for. Templates use relative `img/...` addresses, so a page at
  * "/" and one under "/nsw-beta/" (or deeper) both find their pictures and scripts.
  */
-export function assetFor(path: string, config: HostConfig): AssetFile | undefined {
+export function assetFor(path: string, config: Pick<HostConfig, 'files'>): AssetFile | undefined {
   const img = path.indexOf('/img/')
   if (img >= 0) {
     const rest = path.slice(img + 5)

@@ -48,7 +48,10 @@ function body(outcome: Outcome, code = ''): string {
  * The page a confirmation mail links to. Opening the link only shows a button: mail programs
  * and scanners fetch links on their own, so the address is linked by the visitor's post alone.
  */
-export function registerConfirmPage(app: FastifyInstance, config: HostConfig, stamp: () => number): void {
+/** What the confirmation page reads: its file, and where the service answers. */
+type ConfirmConfig = Pick<HostConfig, 'files' | 'service' | 'page'>
+
+export function registerConfirmPage(app: FastifyInstance, config: ConfirmConfig, stamp: () => number): void {
   const page = new WatchedFile(join(config.files.inc, 'confirm.html'), (t) => t)
   const send = (reply: FastifyReply, outcome: Outcome, code?: string) =>
     reply
@@ -79,7 +82,7 @@ export function registerConfirmPage(app: FastifyInstance, config: HostConfig, st
 }
 
 /** Asks the service to link the address: in this process when it is mounted here, else at its address. */
-async function confirmWithService(app: FastifyInstance, config: HostConfig, code: string, ip: string) {
+async function confirmWithService(app: FastifyInstance, config: ConfirmConfig, code: string, ip: string) {
   const payload = encodeForm({ code, method: 'confirm_email', origin: 21 })
   const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
   if (config.service) {

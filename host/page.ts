@@ -110,7 +110,9 @@ export class PageSource {
   private readonly pages = new Map<boolean, { key: string; page: PreparedPage }>()
   private compiled: { version: string; encoded: Encoded } | undefined
 
-  constructor(private readonly config: HostConfig) {
+  constructor(
+    private readonly config: Pick<HostConfig, 'files' | 'fileCheckMs' | 'analyticsToken' | 'analyticsUrl' | 'page'>,
+  ) {
     const f = config.files
     this.bundle = new WatchedFile(f.bundle, (t) => {
       const pieces = parseBundle(t)

@@ -17,7 +17,10 @@ export function originOf(address: string): string | undefined {
  * the templates come compiled in a script of our own, so nothing is evaluated from text. Style attributes are allowed for the sizes screens set on bars and sliders; style sheets
  * and <style> elements only from our origin.
  */
-export function contentSecurityPolicy(config: HostConfig, scriptHashes: string[] = []): string {
+export function contentSecurityPolicy(
+  config: Pick<HostConfig, 'page' | 'analyticsToken' | 'analyticsUrl'>,
+  scriptHashes: string[] = [],
+): string {
   const service = originOf(config.page.NOGWISE_API_URL)
   const analytics = config.analyticsToken ? originOf(config.analyticsUrl) : undefined
   const connect = ["'self'", service, analytics].filter(Boolean)

@@ -18,6 +18,8 @@ import { SharedStats, StatsCache } from './stats-cache.ts'
 
 export { serviceOptionsFromEnv } from './config.ts'
 export type { ServiceOptions } from './config.ts'
+/** How the service counts a client and its network, for the host's own limits. */
+export { RateLimiter, clientKey, networkKey } from './rate-limit.ts'
 
 /** False when the settings say an external service answers instead (NOGWISE_SERVICE=off). */
 export function serviceEnabled(env: NodeJS.ProcessEnv = process.env): boolean {

@@ -1,0 +1,111 @@
+// The NSW trial's passkey gate: the visitor's signed cookie, the passkey post with its tries, and
+// the login page for a visitor who has not passed.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { RateLimiter, clientKey, networkKey } from '../service/index.ts'
+import type { HostConfig } from './config.ts'
+import type { LoginPage } from './login.ts'
+import { sendEncoded } from './send.ts'
+import {
+  VISITOR_COOKIE,
+  VISITOR_MAX_AGE_S,
+  fingerprint,
+  openVisitor,
+  passkeyMatches,
+  sealVisitor,
+  visitorSecret,
+  type VisitorRecord,
+} from './visitor.ts'
+
+/** Passkey posts per client (an IPv4 address or an IPv6 /64) and per IPv6 /48. */
+export const PASSKEY_TRIES = Object.freeze({
+  perClient: { limit: 10, windowMs: 15 * 60_000 },
+  perNetwork: { limit: 50, windowMs: 15 * 60_000 },
+})
+
+/** The part of an address that selects the NSW edition. */
+export const NSW = 'nsw-beta'
+const HTML = 'text/html; charset=utf-8'
+
+/** What the gate is set up with. */
+export type GateConfig = Pick<HostConfig, 'passkey' | 'productionHosts' | 'cookieSecret'>
+
+/**
+ * Answers a page request itself (the passed gate's redirect, the login page, too many tries) and
+ * returns its reply, or lets it through with undefined. It runs before the page and only for it:
+ * the client files share the page's addresses and never open the visitor's cookie.
+ */
+export type Gate = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined
+
+/**
+ * Where a passed gate sends the visitor: "./", which is the page itself for a directory address
+ * such as /nsw-beta/. For /nsw-beta or /?nsw-beta it would be the root, the other edition, so the
+ * address's own last segment and query follow; relative, so it never leaves our origin.
+ */
+function afterLogin(url: string): string {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  return `./${path.slice(path.lastIndexOf('/') + 1)}${q < 0 ? '' : url.slice(q)}`
+}
+
+/** A host name as DNS treats it: without case and without the root's trailing dot, which names the same host. */
+function hostName(name: string): string {
+  return name.toLowerCase().replace(/\.$/, '')
+}
+
+export function nswGate(config: GateConfig, login: LoginPage, stamp: () => number): Gate {
+  const productionHosts = new Set(config.productionHosts)
+  const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
+  const tries = {
+    client: new RateLimiter(PASSKEY_TRIES.perClient.limit, PASSKEY_TRIES.perClient.windowMs),
+    network: new RateLimiter(PASSKEY_TRIES.perNetwork.limit, PASSKEY_TRIES.perNetwork.windowMs),
+  }
+
+  /** Counts a passkey post; false once the client (or its /48) has used up its tries. */
+  function passkeyTry(ip: string): boolean {
+    const client = clientKey(ip)
+    const network = networkKey(ip)
+    if (!tries.client.allows(client) || (network && !tries.network.allows(network))) return false
+    tries.client.take(client)
+    if (network) tries.network.take(network)
+    return true
+  }
+
+  function writeVisitor(req: FastifyRequest, reply: FastifyReply, record: VisitorRecord): void {
+    reply.setCookie(VISITOR_COOKIE, sealVisitor(record, visitorKey), {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: req.protocol === 'https',
+      maxAge: VISITOR_MAX_AGE_S,
+    })
+  }
+
+  return (req, reply) => {
+    // The visitor's record and its cookie.
+    const opened = openVisitor(req.cookies[VISITOR_COOKIE], visitorKey)
+    const record = opened ?? {}
+    const fp = fingerprint(req.headers['user-agent'])
+
+    const body = req.body as Record<string, unknown> | undefined
+    const given = body && typeof body === 'object' ? body.passkey : undefined
+    if (given !== undefined) {
+      // Past its tries a client is refused whether or not it has the passkey: the answer tells nothing.
+      if (!passkeyTry(req.ip)) {
+        reply.code(429).header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))
+        return sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store')
+      }
+      if (passkeyMatches(given, config.passkey)) {
+        writeVisitor(req, reply, { ua_hash: fp })
+        return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
+      }
+    }
+    if (!opened) writeVisitor(req, reply, record)
+
+    // While a passkey is set the NSW edition is closed on every host name, whatever the request says
+    // its host is; without one, the production hosts stay closed and other hosts serve it openly.
+    const gated = config.passkey !== undefined || productionHosts.has(hostName(req.hostname ?? ''))
+    if (req.url.includes(NSW) && gated && record.ua_hash !== fp)
+      return sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store')
+    return undefined
+  }
+}
