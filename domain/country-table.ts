@@ -26,7 +26,8 @@ export const COUNTRY_RULES: Readonly<Record<string, CountryRule>> = Object.freez
   'New Zealand': rule('New Zealand', 12.7, 0.789, '€', GRAMS_10),
   Poland: rule('Poland', 12.7, 0.789, '€', GRAMS_10),
   Spain: rule('Spain', 12.7, 0.789, '€', GRAMS_10),
-  Austria: rule('Austria', 7.6, 1.31, '€'),
+  // 20 g of alcohol (Kalinowski and Humphreys 2016); 10 / 25.3 ml.
+  Austria: rule('Austria', 25.3, 0.395, '€', '20 grams (25.3 ml)'),
   Canada: rule('Canada', 17.1, 0.584, '$'),
   Denmark: rule('Denmark', 15.2, 0.658, '€'),
   France: rule('France', 15.2, 0.658, '€'),

@@ -5,6 +5,7 @@ import {
   currencyFor,
   guidelineFamilyFor,
   guidelineFlagsFor,
+  gramsPerDrinkFor,
   unitFootnoteFor,
   unitMeasureFor,
   unitsCountryFor,
@@ -24,8 +25,8 @@ const rows: [string | undefined, string, number, string, number, string, string]
   ['New Zealand', 'New Zealand', 12.7, '10 grams (12.7 ml)', 0.789, '€', 'countryGuidelinesDefault'],
   ['Poland', 'Poland', 12.7, '10 grams (12.7 ml)', 0.789, '€', 'countryGuidelinesDefault'],
   ['Spain', 'Spain', 12.7, '10 grams (12.7 ml)', 0.789, '€', 'countryGuidelinesDefault'],
-  ['Austria', 'Austria', 7.6, '7.6 ml', 1.31, '€', 'countryGuidelinesDefault'],
-  ['Canada', 'Canada', 17.1, '17.1 ml', 0.584, '$', 'countryGuidelinesDefault'],
+  ['Austria', 'Austria', 25.3, '20 grams (25.3 ml)', 0.395, '€', 'countryGuidelinesDefault'],
+  ['Canada', 'Canada', 17.1, '17.1 ml', 0.584, '$', 'countryGuidelinesCA'],
   ['Denmark', 'Denmark', 15.2, '15.2 ml', 0.658, '€', 'countryGuidelinesDefault'],
   ['France', 'France', 15.2, '15.2 ml', 0.658, '€', 'countryGuidelinesDefault'],
   ['Germany', 'Germany', 15.2, '15.2 ml', 0.658, '€', 'countryGuidelinesDefault'],
@@ -37,7 +38,7 @@ const rows: [string | undefined, string, number, string, number, string, string]
   ['Japan', 'Japan', 25, '25 ml', 0.399, '¥', 'countryGuidelinesDefault'],
   ['Netherlands', 'the Netherlands', 12.5, '12.5 ml', 0.797, '€', 'countryGuidelinesDefault'],
   ['Portugal', 'Portugal', 17.7, '17.7 ml', 0.564, '€', 'countryGuidelinesDefault'],
-  ['United States', 'the United States', 17.7, '17.7 ml', 0.564, '$', 'countryGuidelinesDefault'],
+  ['United States', 'the United States', 17.7, '17.7 ml', 0.564, '$', 'countryGuidelinesUS'],
   [
     'United States Minor Outlying Islands',
     'the United States Minor Outlying Islands',
@@ -66,8 +67,20 @@ describe('the country table', () => {
     expect(currencyFor(country)).toBe(currency)
     expect(guidelineFamilyFor(country)).toBe(family)
     const flags = guidelineFlagsFor(country)
-    expect(Object.values(flags).filter((f) => f === 1)).toHaveLength(1)
-    expect(flags[family as keyof typeof flags]).toBe(1)
+    // The United States' and Canada's own families store none of the four flags.
+    const stored = family in flags
+    expect(Object.values(flags).filter((f) => f === 1)).toHaveLength(stored ? 1 : 0)
+    if (stored) expect(flags[family as keyof typeof flags]).toBe(1)
+  })
+
+  it.each([
+    ['United Kingdom', 8],
+    ['Brazil', 8],
+    ['United States', 14.2],
+    ['Austria', 20.3],
+    ['Australia', 10.1],
+  ])('one standard drink of %s holds about %s g', (country, grams) => {
+    expect(gramsPerDrinkFor(country)).toBeCloseTo(grams, 1)
   })
 })
 

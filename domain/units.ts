@@ -56,16 +56,22 @@ export interface GuidelineFlags {
   countryGuidelinesDefault: 0 | 1
 }
 
-export type GuidelineFamily = keyof GuidelineFlags
+/**
+ * The guideline family a home country is judged by: the four of the stored flags, and the United
+ * States' and Canada's own, which store none of the four flags.
+ */
+export type GuidelineFamily = keyof GuidelineFlags | 'countryGuidelinesUS' | 'countryGuidelinesCA'
 
 export function guidelineFamilyFor(country: Country): GuidelineFamily {
   if (country === 'Australia') return 'countryGuidelines'
   if (country === 'United Kingdom') return 'countryGuidelinesUK'
   if (country === 'Republic of Ireland' || country === 'Ireland') return 'countryGuidelinesRoI'
+  if (country === 'United States') return 'countryGuidelinesUS'
+  if (country === 'Canada') return 'countryGuidelinesCA'
   return 'countryGuidelinesDefault'
 }
 
-/** The four family flags, exactly one of them 1. */
+/** The four stored family flags: one of them 1, or none for the United States and Canada. */
 export function guidelineFlagsFor(country: Country): GuidelineFlags {
   const family = guidelineFamilyFor(country)
   return {
@@ -74,4 +80,12 @@ export function guidelineFlagsFor(country: Country): GuidelineFlags {
     countryGuidelinesRoI: family === 'countryGuidelinesRoI' ? 1 : 0,
     countryGuidelinesDefault: family === 'countryGuidelinesDefault' ? 1 : 0,
   }
+}
+
+/** The grams of alcohol in one UK unit (10 ml), the unit the default family's limit is set in. */
+export const UK_UNIT_GRAMS = 8
+
+/** Grams of alcohol in one of the home country's own standard drinks or units, by its conversion factor. */
+export function gramsPerDrinkFor(country: Country): number {
+  return UK_UNIT_GRAMS / countryRule(country).factor
 }

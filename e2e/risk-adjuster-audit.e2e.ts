@@ -170,7 +170,7 @@ test('from the side menu on a desktop: the long route through all three screens,
   await choose(page, 'alcohol3', 'Weekly')
   await page.locator('.screen-header').getByRole('button', { name: 'Next' }).click()
   await expect(page.locator('.page--audit-2')).toBeVisible()
-  await choose(page, 'alcohol4', 'Monthly or less')
+  await choose(page, 'alcohol4', 'Less than monthly')
   await page.locator('.screen-footer').getByRole('link', { name: 'Next' }).click()
   await choose(page, 'alcohol9', 'Yes, during the last year')
   await page.getByRole('link', { name: 'Get results' }).click()

@@ -41,8 +41,8 @@ describe('AUDIT bands and the dot', () => {
     [15, false, 'medium', 'Medium risk', 100],
     [16, false, 'high', 'High risk', 0],
     [19, false, 'high', 'High risk', 100],
-    [20, false, 'dependent', 'Dependent drinking', 33.333333],
-    [40, true, 'dependent', 'Dependent drinking', 33.333333],
+    [20, false, 'dependent', 'Possible dependence', 33.333333],
+    [40, true, 'dependent', 'Possible dependence', 33.333333],
   ])('score %i (short route %s) is %s', (score, short, id, text, dot) => {
     const band = auditBand(score, short)
     expect(band).toMatchObject({ id, text })
@@ -53,7 +53,7 @@ describe('AUDIT bands and the dot', () => {
     [3, 'low risk', 'hl--teal', 'low-risk'],
     [10, 'medium risk', 'hl--orange', 'medium-risk'],
     [17, 'high risk', 'hl--red', 'high-risk'],
-    [25, 'dependent drinking', 'hl--red', 'dependent-drinking'],
+    [25, 'possible dependence', 'hl--red', 'dependent-drinking'],
   ])('score %i reads "%s" in %s', (score, word, hl, css) => {
     expect(auditBand(score, false)).toMatchObject({ word, hl, css })
   })

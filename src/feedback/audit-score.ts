@@ -43,12 +43,13 @@ export interface AuditBand {
 
 /** The band of a score; below 8 it is the short one when the short route was taken. */
 export function auditBand(score: number, short: boolean): AuditBand {
+  // The manual calls 20 or more a reason for a diagnostic evaluation, not a diagnosis.
   if (score >= 20)
     return {
       id: 'dependent',
-      word: 'dependent drinking',
+      word: 'possible dependence',
       hl: 'hl--red',
-      text: 'Dependent drinking',
+      text: 'Possible dependence',
       css: 'dependent-drinking',
       dot: 33.333333,
     }
@@ -86,7 +87,7 @@ export const bandMarkup = (band: Pick<AuditBand, 'word' | 'hl'>): string =>
 
 /** The four bars of the diagram, from the top. */
 export const AUDIT_BARS = [
-  { css: 'dependent-drinking', first: 'Dependent', rest: 'drinking', range: '20+' },
+  { css: 'dependent-drinking', first: 'Possible', rest: 'dependence', range: '20+' },
   { css: 'high-risk', first: 'High', rest: 'risk', range: '16–19' },
   { css: 'medium-risk', first: 'Medium', rest: 'risk', range: '8–15' },
   { css: 'low-risk', first: 'Low', rest: 'risk', range: '0–7' },

@@ -85,6 +85,54 @@ describe('the first screen', () => {
   })
 })
 
+describe('the answers', () => {
+  const WHO_FREQUENCY = ['Never', 'Less than monthly', 'Monthly', 'Weekly', 'Daily or almost daily']
+  const labels = (q: number) =>
+    $$(`.nw-select[data-property="alcohol${q}"] .nw-select__option`).map((o) => o.textContent)
+
+  it.each([
+    ['#/audit-1', [3]],
+    ['#/audit-2', [4, 5, 6]],
+    ['#/audit-3', [7, 8]],
+  ])('%s offers the WHO’s frequency answers for questions %j', async (route, questions) => {
+    await bootApp(route, { countryhome: 'United Kingdom' })
+    for (const q of questions) expect(labels(q)).toEqual(WHO_FREQUENCY)
+  })
+
+  it('question 1 keeps its own list', async () => {
+    await bootApp('#/audit-1', { countryhome: 'United Kingdom' })
+    expect(labels(1)).toEqual([
+      'Never',
+      'Monthly or less',
+      '2–4 times per month',
+      '2–3 times per week',
+      '4 or more times per week',
+    ])
+  })
+
+  it('a record stored before the answers were reworded shows its answers in the new words and scores the same', async () => {
+    // Keys as the screens always stored them: 4 was "2–3 times per week", now "Weekly", 3 points either way.
+    const stored = {
+      alcohol1: 4,
+      alcohol2: 3,
+      alcohol3: 4,
+      alcohol4: 2,
+      alcohol5: 1,
+      alcohol6: 5,
+      alcohol7: 3,
+      alcohol8: 2,
+    }
+    const b = await bootApp('#/audit-2', { ...stored, alcohol9: 2, alcohol10: 3, countryhome: 'United Kingdom' })
+    expect($('.nw-select[data-property="alcohol6"] .nw-select__current').textContent).toBe('Daily or almost daily')
+    await visit('#/audit-results')
+    // 3 + 2 + 3 + 1 + 0 + 4 + 2 + 1 + 2 + 4
+    expect($('.audit-score__value').textContent).toBe('22')
+    expect($('.audit-score__text').textContent).toBe('Possible dependence')
+    expect(sent(b).at(-1)!.body.get('alcoholauditscore')).toBe('22')
+    expect(session.audit_risk_html).toBe('<span class="hl hl--red">possible dependence</span>')
+  })
+})
+
 describe('the results', () => {
   it.each([
     [answers(5, 4), 7, 'low-risk', '100%', 'What should I do?'],

@@ -11,6 +11,9 @@ export const feature: Feature = {
     'what-is-a-standard-drink': standardDrink,
   },
   actions: { confirm_conversion },
-  partials: { guidelines_uk_points: { template: 'guidelines-uk-points' } },
+  partials: {
+    guidelines_uk_points: { template: 'guidelines-uk-points' },
+    guidelines_young_and_pregnant: { template: 'guidelines-young-and-pregnant' },
+  },
   startup: { attachControls: bindCarousels },
 }

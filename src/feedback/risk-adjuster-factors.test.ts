@@ -27,6 +27,16 @@ describe('the risk multiplier', () => {
     ['BMI 25', { bmi: 25 }, 1.2, ['ra_overweight']],
     ['BMI 31', { bmi: 31 }, 1.4, ['ra_overweight']],
     ['BMI 40', { bmi: 40 }, 1.6, ['ra_overweight']],
+    // Classed on the inputs' unrounded value, whatever whole number was stored for the screen.
+    ['BMI 24.54 (stored as 25) is a healthy weight', { weight_kg: 75.15, height_cm: 175, bmi: 25 }, 1, []],
+    ['BMI 25.01 is overweight', { weight_kg: 76.6, height_cm: 175, bmi: 25 }, 1.2, ['ra_overweight']],
+    ['BMI 29.6 (stored as 30) adds one share', { weight_kg: 90.65, height_cm: 175, bmi: 30 }, 1.2, ['ra_overweight']],
+    [
+      'BMI 35.1 in stones and inches adds two shares',
+      { weightmeasure: 'lb', weight_st: 14, weight_lb: 2, heightmeasure: 'in', height_ft: 5, height_in: 3, bmi: 35 },
+      1.4,
+      ['ra_overweight'],
+    ],
     [
       'all three other medications: one share, three pages',
       { heartmedication: 2, epilepsymedication: 2, ulcermedication: '2' },

@@ -9,10 +9,11 @@ export type RiskToggle = (typeof RISK_TOGGLES)[number]
 /** The two how-often sliders: 1 never, 2 sometimes, 3 often, 4 always. */
 export type RiskSlider = 'alcoholtakewithbenzos' | 'alcoholtakewithstimulants'
 
-/** What the multiplier reads: the answers, the body mass index and two About you answers. */
+/** What the multiplier reads: the answers, the body measures and two About you answers. */
 export type RiskAnswers = Partial<
   Record<RiskToggle | RiskSlider | 'ethnicoriginindiancaribbean' | 'age' | 'gender' | 'bmi', unknown>
->
+> &
+  BodyInputs
 
 /** A page explaining one risk factor, and the flag under which the results list it. */
 export interface RiskLink {
@@ -165,7 +166,10 @@ export function riskAdjustment(a: RiskAnswers): RiskAdjustment {
   if (stimulants === 2 || stimulants === 3) add(1, 'ra_stimulants')
   if (stimulants === 4) add(2, 'ra_stimulants')
 
-  const bmi = asNumber(a.bmi)
+  // Classed on the unrounded value of the inputs, so that 24.6 is not overweight; the stored whole
+  // number serves a record that has no inputs.
+  const exact = exactBmi(a)
+  const bmi = exact > 0 ? exact : asNumber(a.bmi)
   if (bmi >= 25) add(2, 'ra_overweight')
   if (bmi >= 30) add(2)
   if (bmi >= 40) add(2)
@@ -206,14 +210,23 @@ const input = (value: unknown): number => {
   return Number.isNaN(n) ? 0 : n
 }
 
-/** Weight, height and body mass index from the calculator's inputs; missing inputs count as 0. */
-export function bodyMeasures(b: BodyInputs): BodyMeasures {
+function weightAndHeight(b: BodyInputs): { weight: number; height: number; kg: number; metres: number } {
   const pounds = b.weightmeasure === 'lb'
   const inches = b.heightmeasure === 'in'
   const weight = pounds ? input(b.weight_st) * 14 + input(b.weight_lb) : input(b.weight_kg)
   const height = inches ? input(b.height_ft) * 12 + input(b.height_in) : input(b.height_cm) + 100 * input(b.height_m)
-  const kg = pounds ? weight * 0.453592 : weight
-  const metres = inches ? height * 0.0254 : height / 100
-  const bmi = kg > 0 && metres > 0 ? Math.round(kg / (metres * metres)) : 0
-  return { weight, height, bmi: Number.isFinite(bmi) ? bmi : 0 }
+  return { weight, height, kg: pounds ? weight * 0.453592 : weight, metres: inches ? height * 0.0254 : height / 100 }
+}
+
+/** The body mass index of the calculator's inputs, not rounded; 0 when it cannot be computed. */
+export function exactBmi(b: BodyInputs): number {
+  const { kg, metres } = weightAndHeight(b)
+  const bmi = kg > 0 && metres > 0 ? kg / (metres * metres) : 0
+  return Number.isFinite(bmi) ? bmi : 0
+}
+
+/** Weight, height and body mass index from the calculator's inputs; missing inputs count as 0. */
+export function bodyMeasures(b: BodyInputs): BodyMeasures {
+  const { weight, height } = weightAndHeight(b)
+  return { weight, height, bmi: Math.round(exactBmi(b)) }
 }

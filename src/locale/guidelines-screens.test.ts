@@ -14,7 +14,9 @@ describe('the guidelines screen', () => {
     ['United Kingdom', 'countryGuidelinesUK', 'The UK Chief Medical Officers’ low risk drinking guidelines'],
     ['Republic of Ireland', 'countryGuidelinesRoI', 'Ireland’s low-risk weekly alcohol guidelines'],
     ['Ireland', 'countryGuidelinesRoI', 'Ireland’s low-risk weekly alcohol guidelines'],
-    ['Canada', 'countryGuidelinesDefault', 'Low risk drinking guidelines'],
+    ['United States', undefined, 'Low-risk drinking limits in the United States'],
+    ['Canada', undefined, 'Canada’s Guidance on Alcohol and Health'],
+    ['Brazil', 'countryGuidelinesDefault', 'Low risk drinking guidelines'],
     [undefined, 'countryGuidelinesDefault', 'Low risk drinking guidelines'],
   ])('%s: stores the family flag %s and shows its body', async (countryhome, family, heading) => {
     await bootApp('#/guidelines', { countryhome })
@@ -25,7 +27,21 @@ describe('the guidelines screen', () => {
     expect($('.screen-footer a').getAttribute('href')).toBe('#/about-you')
   })
 
-  it.each(['United Kingdom', 'Brazil', 'Republic of Ireland'])(
+  it.each([
+    ['Japan', 'about 20 grams of alcohol, so 112 grams a week is about 5.6 of your country’s standard drinks'],
+    ['United States Minor Outlying Islands', 'about 14 grams of alcohol, so 112 grams a week is about 7.9'],
+  ])('%s: the default body names the limit in the country’s own drinks', async (countryhome, text) => {
+    await bootApp('#/guidelines', { countryhome })
+    expect(squash($('.article').textContent)).toContain(text)
+  })
+
+  it('Brazil, whose units are UK units, needs no conversion', async () => {
+    await bootApp('#/guidelines', { countryhome: 'Brazil' })
+    expect($('.article').textContent).toContain('112 grams of alcohol a week')
+    expect($('.article').textContent).not.toContain('your country’s standard drinks')
+  })
+
+  it.each(['United Kingdom', 'Brazil', 'Republic of Ireland', 'United States', 'Canada'])(
     '%s: the sections link to the articles on children and on pregnancy',
     async (countryhome) => {
       await bootApp('#/guidelines', { countryhome })
@@ -120,7 +136,11 @@ describe('the weekly guidelines block', () => {
   it.each([
     ['Republic of Ireland', 1, 'Lower risk', '11%'],
     ['Republic of Ireland', 2, 'Lower risk', '17%'],
-    ['Ireland', 1, 'Rec. max*', '14%'],
+    ['Ireland', 1, 'Lower risk', '11%'],
+    ['United States', 1, 'Rec. max*', '7%'],
+    ['United States', 2, 'Rec. max*', '14%'],
+    ['Canada', 2, 'Rec. max*', '2%'],
+    ['Austria', 2, 'Rec. max*', '5.53%'],
     ['United Kingdom', 1, 'Rec. max*', '14%'],
     ['Australia', 2, 'Rec. max*', '10%'],
   ])('%s, gender %s: the marker "%s" stands at %s', async (countryhome, gender, text, left) => {
@@ -149,10 +169,20 @@ describe('the weekly guidelines block', () => {
     expect(verdicts()).toEqual(['within', 'binge'])
     await bootApp('#/home', {
       countryhome: 'United Kingdom',
-      calendar: { '2024-03-08': { drinks: [pint(1), pint(1), pint(1)] }, '2024-03-01': { drinks: [pint(9)] } },
+      calendar: {
+        '2024-03-07': { drinks: [pint(1), pint(1)] },
+        '2024-03-08': { drinks: [pint(1), pint(1)] },
+        '2024-03-01': { drinks: [pint(9)] },
+      },
     })
     block(40)
     expect(verdicts()).toEqual(['above'])
+    await bootApp('#/home', {
+      countryhome: 'United Kingdom',
+      calendar: { '2024-03-08': { drinks: [pint(1), pint(1), pint(1)] } },
+    })
+    block(3)
+    expect(verdicts()).toEqual(['within', 'binge'])
   })
 
   it.each([
@@ -161,9 +191,34 @@ describe('the weekly guidelines block', () => {
     ['United Kingdom', "UK Department of Health's Low Risk Weekly"],
     ['Australia', "compares to Australia's Department of Health's"],
     ['France', "UK's Department of Health's"],
+    ['United States', 'National Institute on Alcohol Abuse and Alcoholism'],
+    ['Canada', 'Canada’s Guidance on Alcohol and Health'],
   ])('%s: the introductory line of its family', async (countryhome, part) => {
     await bootApp('#/home', { countryhome })
     expect(block(1).querySelector('.weekly-guidelines__intro')!.textContent).toContain(part)
     expect(block(1).querySelector('.weekly-guidelines__footnote')!.textContent).toMatch(/^\*/)
+  })
+
+  it.each([
+    [3, ['above'], 'moderate risk range'],
+    [2, ['within'], 'low risk range'],
+    [7.5, ['above'], 'increasingly high risk range'],
+  ])('Canada, %s standard drinks: %j, naming the %s', async (units, expected, band) => {
+    await bootApp('#/home', { countryhome: 'Canada' })
+    const el = block(units)
+    expect(verdicts()).toEqual(expected)
+    expect(el.querySelector('.wg-verdict__band')!.textContent).toContain(band)
+    expect(el.querySelector('.weekly-guidelines__footnote')!.textContent).toContain(
+      'no more than 2 standard drinks on any one occasion',
+    )
+  })
+
+  it('a default-family country’s footnote gives the limit in its own drinks', async () => {
+    await bootApp('#/home', { countryhome: 'Portugal' })
+    expect(block(8).querySelector('.weekly-guidelines__footnote')!.textContent).toContain(
+      'about 7.9 of your country’s standard drinks of 14 g',
+    )
+    expect(verdicts()).toEqual(['above'])
+    expect(block(7.8).querySelector('.wg-verdict__band')).toBeNull()
   })
 })

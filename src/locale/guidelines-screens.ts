@@ -2,19 +2,42 @@
 import type { Renderer } from '../core/feature'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'
-import { guidelineFlagsFor, unitMeasureFor, unitsCountryFor, unitTermStandardDrinkPageFor } from '../../domain/units'
+import {
+  guidelineFamilyFor,
+  guidelineFlagsFor,
+  gramsPerDrinkFor,
+  UK_UNIT_GRAMS,
+  unitMeasureFor,
+  unitsCountryFor,
+  unitTermStandardDrinkPageFor,
+} from '../../domain/units'
+import { unitsValue } from '../core/menu'
+import { defaultLimitFor } from './guidelines'
 import {
   get_example_standard_drinks,
   get_example_standard_drinks_roi,
   get_example_standard_drinks_uk,
 } from './standard-drinks'
 
-/** Draws the guidelines of the home country's family and stores the family flags. */
+/**
+ * Draws the guidelines of the home country's family and stores the four family flags (none of
+ * them set for the United States and Canada, which have families of their own).
+ */
 export const guidelines: Renderer = () => {
-  const flags = guidelineFlagsFor(session.countryhome)
+  const country = session.countryhome
+  const flags = guidelineFlagsFor(country)
   Object.assign(session, flags)
   save()
-  return render('guidelines', flags)
+  const family = guidelineFamilyFor(country)
+  const grams = Math.round(gramsPerDrinkFor(country))
+  return render('guidelines', {
+    ...flags,
+    countryGuidelinesUS: family === 'countryGuidelinesUS',
+    countryGuidelinesCA: family === 'countryGuidelinesCA',
+    ownDrinks: grams !== UK_UNIT_GRAMS,
+    ownGrams: grams,
+    ownLimit: unitsValue(defaultLimitFor(country)),
+  })
 }
 
 export const standardDrink: Renderer = () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { DayCalendar } from '../core/session'
-import { CHART_TICKS, isWoman, weeklyVerdictFor } from './guidelines'
+import type { DayCalendar, DrinkRecord } from '../core/session'
+import { CHART_TICKS, guidelineFootnoteFor, isWoman, weeklyVerdictFor } from './guidelines'
+import { convertUnitsFor } from '../../domain/units'
 import { pint } from '../../test/fixtures'
 
 const WEEK = ['2024-03-06', '2024-03-07', '2024-03-08', '2024-03-09', '2024-03-10', '2024-03-11', '2024-03-12']
@@ -8,34 +9,80 @@ const FEMALE = 1
 const MALE = 2
 const TRANS = 3
 
-describe('weekly guidelines: within or above', () => {
-  it.each([
-    ['Republic of Ireland', FEMALE, 11, true],
-    ['Republic of Ireland', FEMALE, 11.1, false],
-    ['Republic of Ireland', TRANS, 11.1, false],
-    ['Republic of Ireland', MALE, 17, true],
-    ['Republic of Ireland', MALE, 17.1, false],
-    ['Republic of Ireland', undefined, 17, true],
-    ['Ireland', FEMALE, 14, true],
-    ['Ireland', FEMALE, 14.1, false],
-    ['United Kingdom', FEMALE, 14, true],
-    ['United Kingdom', MALE, 14.1, false],
-    ['Australia', FEMALE, 10, true],
-    ['Australia', MALE, 10.1, false],
-    ['Brazil', MALE, 14, true],
-    [undefined, MALE, 14.5, false],
-  ])('%s, gender %s, %s units: within %s', (country, gender, units, within) => {
-    expect(weeklyVerdictFor(units, country, gender, {}, WEEK).within).toBe(within)
+/** Records that add up to `units` of the country's own drinks, in `parts` equal records. */
+const drinksOf = (units: number, country: string, parts = 1): DrinkRecord[] =>
+  Array.from({ length: parts }, () => ({
+    type: 'Spirits',
+    name: 'Test',
+    size: '1000ml',
+    css: 'spirits-single-25',
+    vol: 1000,
+    abv: units / parts / convertUnitsFor(1, country),
+    qty: 1,
+  }))
+
+// country, gender, weekly limit in the country's own drinks, a day's binge threshold in them
+const FAMILIES: [string, number | undefined, number, number][] = [
+  ['United Kingdom', MALE, 14, 6],
+  ['Republic of Ireland', FEMALE, 11, 6],
+  ['Republic of Ireland', MALE, 17, 6],
+  ['Australia', FEMALE, 10, 5],
+  ['United States', FEMALE, 7, 4],
+  ['United States', TRANS, 7, 4],
+  ['United States', MALE, 14, 5],
+  ['United States', undefined, 14, 5],
+  ['Canada', FEMALE, 2, 5],
+  // The default family: 112 g a week in the country's own drinks.
+  ['Brazil', MALE, 14, 5],
+  ['Austria', MALE, 14 * 0.395, 5],
+  ['Portugal', FEMALE, 14 * 0.564, 5],
+]
+
+describe('weekly guidelines: the limit and the verdict in the country’s own drinks', () => {
+  it.each(FAMILIES)('%s, gender %s: within up to %s, above just over it', (country, gender, limit) => {
+    const at = weeklyVerdictFor(limit, country, gender, {}, WEEK)
+    expect(at.limit).toBeCloseTo(limit, 9)
+    expect(at.within).toBe(true)
+    expect(weeklyVerdictFor(limit + 0.1, country, gender, {}, WEEK).within).toBe(false)
+  })
+
+  it('judges a US week in grams: 14 US drinks are far above the 112 g of the UK limit', () => {
+    // 14 US drinks hold 196 g; a US man's own limit is 14 drinks, a Brazilian's 14 units of 8 g.
+    expect(weeklyVerdictFor(14, 'United States', MALE, {}, WEEK).within).toBe(true)
+    expect(weeklyVerdictFor(14, 'Portugal', MALE, {}, WEEK).within).toBe(false)
+    expect(weeklyVerdictFor(7.8, 'Portugal', MALE, {}, WEEK).within).toBe(true)
   })
 
   it.each([
-    ['Republic of Ireland', FEMALE, 11, 'lower-risk'],
-    ['Republic of Ireland', MALE, 17, 'lower-risk'],
-    ['Ireland', FEMALE, 14, 'rec-max'],
-    ['United Kingdom', FEMALE, 14, 'rec-max'],
-    ['Australia', MALE, 10, 'rec-max'],
-  ])('%s, gender %s: the marker stands at %s (%s)', (country, gender, limit, marker) => {
-    expect(weeklyVerdictFor(0, country, gender, {}, WEEK)).toMatchObject({ limit, marker })
+    ['Republic of Ireland', FEMALE, 'lower-risk'],
+    ['Ireland', MALE, 'lower-risk'],
+    ['United Kingdom', FEMALE, 'rec-max'],
+    ['Australia', MALE, 'rec-max'],
+    ['United States', FEMALE, 'rec-max'],
+    ['Canada', MALE, 'rec-max'],
+    ['Japan', MALE, 'rec-max'],
+  ])('%s, gender %s: the marker is %s', (country, gender, marker) => {
+    expect(weeklyVerdictFor(0, country, gender, {}, WEEK).marker).toBe(marker)
+  })
+
+  it('takes "Ireland" by the Irish figures its family line names', () => {
+    expect(weeklyVerdictFor(11.1, 'Ireland', FEMALE, {}, WEEK)).toMatchObject({ limit: 11, within: false })
+    expect(weeklyVerdictFor(17, 'Ireland', MALE, {}, WEEK)).toMatchObject({ limit: 17, within: true })
+  })
+
+  it.each([
+    [0, 'low'],
+    [2, 'low'],
+    [2.1, 'moderate'],
+    [6, 'moderate'],
+    [6.1, 'high'],
+    [40, 'high'],
+  ])('Canada: a week of %s standard drinks is in the %s band', (units, band) => {
+    expect(weeklyVerdictFor(units, 'Canada', MALE, {}, WEEK).canadaBand).toBe(band)
+  })
+
+  it('names no band outside Canada', () => {
+    expect(weeklyVerdictFor(3, 'United States', MALE, {}, WEEK).canadaBand).toBeUndefined()
   })
 
   it.each([
@@ -51,41 +98,53 @@ describe('weekly guidelines: within or above', () => {
   })
 })
 
-describe('weekly guidelines: binge drinking', () => {
-  const verdict = (calendar: DayCalendar, country = 'United Kingdom') =>
-    weeklyVerdictFor(1, country, MALE, calendar, WEEK).bingeFound
+describe('weekly guidelines: binge days', () => {
+  const binge = (calendar: DayCalendar, country: string, gender?: number) =>
+    weeklyVerdictFor(1, country, gender, calendar, WEEK).bingeFound
+  const spread = (records: DrinkRecord[]): DayCalendar =>
+    Object.fromEntries(records.map((d, i) => [WEEK[i]!, { drinks: [d] }]))
 
-  it('twelve single UK pints of 4% over the week are no binge; one record of three is', () => {
-    const singles: DayCalendar = {
-      '2024-03-06': { drinks: Array.from({ length: 6 }, () => pint(1)) },
-      '2024-03-09': { drinks: Array.from({ length: 6 }, () => pint(1)) },
-    }
-    expect(verdict(singles)).toBe(false)
-    expect(verdict({ '2024-03-08': { drinks: [pint(3)] } })).toBe(true)
+  it.each(FAMILIES)('%s, gender %s: a day of %s… drinks', (country, gender, _limit, threshold) => {
+    expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country) } }, country, gender)).toBe(true)
+    expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country, 4) } }, country, gender)).toBe(true)
+    expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold - 0.1, country, 4) } }, country, gender)).toBe(false)
+    expect(binge(spread(drinksOf(threshold, country, 4)), country, gender)).toBe(false)
+  })
+
+  it('twelve single UK pints of 4% over the week are no binge; one day of three is, in one record or three', () => {
+    const singles: DayCalendar = Object.fromEntries(
+      WEEK.map((key, i) => [key, { drinks: i < 5 ? [pint(1), pint(1)] : [pint(1)] }]),
+    )
+    expect(binge(singles, 'United Kingdom')).toBe(false)
+    expect(binge({ '2024-03-08': { drinks: [pint(3)] } }, 'United Kingdom')).toBe(true)
+    expect(binge({ '2024-03-08': { drinks: [pint(1), pint(1), pint(1)] } }, 'United Kingdom')).toBe(true)
   })
 
   it('a record counts with all of its quantity, whatever was given up', () => {
-    expect(verdict({ '2024-03-08': { drinks: [pint(3, 2)] } })).toBe(true)
+    expect(binge({ '2024-03-08': { drinks: [pint(3, 2)] } }, 'United Kingdom')).toBe(true)
   })
 
   it('only the entry week is looked at', () => {
-    expect(verdict({ '2024-03-13': { drinks: [pint(5)] }, '2024-03-05': { drinks: [pint(5)] } })).toBe(false)
+    expect(binge({ '2024-03-13': { drinks: [pint(5)] }, '2024-03-05': { drinks: [pint(5)] } }, 'United Kingdom')).toBe(
+      false,
+    )
   })
 
-  it.each([
-    ['United Kingdom', 2, false], // 4.544 units
-    ['United Kingdom', 3, true], // 6.816
-    ['Australia', 2, false], // 3.59 standard drinks
-    ['Australia', 3, true], // 5.38
-    ['Republic of Ireland', 3, true],
-    ['Brazil', 3, true],
-  ])('%s: a record of %s pints is binge drinking: %s', (country, qty, binge) => {
-    expect(verdict({ '2024-03-10': { drinks: [pint(qty)] } }, country)).toBe(binge)
-  })
-
-  it('a damaged day is skipped', () => {
+  it('a damaged record or day is skipped, and the rest of the day still counts', () => {
     const odd = { '2024-03-06': { drinks: [null, 'x'] }, '2024-03-07': null } as unknown as DayCalendar
-    expect(verdict(odd)).toBe(false)
+    expect(binge(odd, 'United Kingdom')).toBe(false)
+    const mixed = { '2024-03-06': { drinks: [null, pint(2), { vol: 'x' }, pint(1)] } } as unknown as DayCalendar
+    expect(binge(mixed, 'United Kingdom')).toBe(true)
+  })
+})
+
+describe('the default family’s footnote', () => {
+  it.each([
+    ['United States Minor Outlying Islands', 'that is about 7.9 of your country’s standard drinks of 14 g.'],
+    ['Austria', 'that is about 5.5 of your country’s standard drinks of 20 g.'],
+    ['Brazil', 'UK units of 8 grams (10 ml) of alcohol, 112 grams a week.'],
+  ])('%s: %s', (country, end) => {
+    expect(guidelineFootnoteFor('countryGuidelinesDefault', country).endsWith(end)).toBe(true)
   })
 })
 

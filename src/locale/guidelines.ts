@@ -1,7 +1,8 @@
 // The weekly low-risk guidelines of each home country: the limit, its marker, the binge threshold
-// of one drink record, and the verdict on a week. Pure functions of country, sex and records.
+// of one day, and the verdict on a week. Pure functions of country, sex and records. Every figure
+// is in the home country's own standard drinks or units.
 import type { Country } from '../../domain/units'
-import { guidelineFamilyFor, type GuidelineFamily } from '../../domain/units'
+import { guidelineFamilyFor, gramsPerDrinkFor, UK_UNIT_GRAMS, type GuidelineFamily } from '../../domain/units'
 import { unitsFor } from '../drinks/records'
 import type { DayCalendar } from '../core/session'
 
@@ -21,21 +22,68 @@ export interface WeeklyGuideline {
   /** The week is within the guidelines when its units are at most this. */
   limit: number
   marker: GuidelineMarker
-  /** A single drink record of this many units or more counts as binge drinking. */
+  /** A day whose drinks add up to this many units or more counts as binge drinking. */
   binge: number
 }
+
+/** The default family's weekly limit: the UK's 14 units of 8 g. */
+export const DEFAULT_WEEKLY_GRAMS = 14 * UK_UNIT_GRAMS
+
+/**
+ * The default family's limit in the home country's own drinks: 112 g over the grams of one of
+ * them, so that a week within it holds at most 112 g of alcohol whatever the country's drink size.
+ */
+export const defaultLimitFor = (country: Country): number => DEFAULT_WEEKLY_GRAMS / gramsPerDrinkFor(country)
 
 /** The weekly guideline of a home country for a woman or a man. */
 export function weeklyGuidelineFor(country: Country, woman: boolean): WeeklyGuideline {
   const family = guidelineFamilyFor(country)
-  if (country === 'Republic of Ireland') return { family, limit: woman ? 11 : 17, marker: 'lower-risk', binge: 5 }
-  if (country === 'United Kingdom') return { family, limit: 14, marker: 'rec-max', binge: 6 }
-  if (country === 'Australia') return { family, limit: 10, marker: 'rec-max', binge: 5 }
-  return { family, limit: 14, marker: 'rec-max', binge: 5 }
+  switch (family) {
+    case 'countryGuidelinesRoI':
+      return { family, limit: woman ? 11 : 17, marker: 'lower-risk', binge: 6 }
+    case 'countryGuidelinesUK':
+      return { family, limit: 14, marker: 'rec-max', binge: 6 }
+    case 'countryGuidelines':
+      return { family, limit: 10, marker: 'rec-max', binge: 5 }
+    case 'countryGuidelinesUS':
+      return { family, limit: woman ? 7 : 14, marker: 'rec-max', binge: woman ? 4 : 5 }
+    case 'countryGuidelinesCA':
+      // The guidance names no binge number; the flag keeps the default threshold.
+      return { family, limit: CANADA_LOW_RISK, marker: 'rec-max', binge: 5 }
+    case 'countryGuidelinesDefault':
+      return { family, limit: defaultLimitFor(country), marker: 'rec-max', binge: 5 }
+  }
 }
 
-/** True when one drink record of the days `keys` reaches the binge threshold on its own (all of it, removals ignored). */
-export function hasBingeRecord(
+/** Canada's continuum of risk: a week of at most 2 drinks is low risk, up to 6 moderate, above that increasingly high. */
+export const CANADA_LOW_RISK = 2
+export const CANADA_MODERATE_RISK = 6
+
+export type CanadaBand = 'low' | 'moderate' | 'high'
+
+export function canadaBandFor(units: number): CanadaBand {
+  if (units <= CANADA_LOW_RISK + EPSILON) return 'low'
+  if (units <= CANADA_MODERATE_RISK + EPSILON) return 'moderate'
+  return 'high'
+}
+
+/** A day's units: all of every record's quantity, whatever was given up. */
+function dayUnits(drinks: unknown, country: Country): number {
+  if (!Array.isArray(drinks)) return 0
+  let total = 0
+  for (const d of drinks) {
+    if (!d || typeof d !== 'object') continue
+    const units = unitsFor({ vol: Number(d.vol) || 0, abv: Number(d.abv) || 0, qty: Number(d.qty) || 0 }, country)
+    if (Number.isFinite(units)) total += units
+  }
+  return total
+}
+
+/**
+ * True when the drinks of one of the days `keys` add up to the binge threshold, whether they
+ * were entered as one record or as several (all of each record's quantity, removals ignored).
+ */
+export function hasBingeDay(
   calendar: DayCalendar | undefined,
   keys: readonly string[],
   country: Country,
@@ -43,12 +91,7 @@ export function hasBingeRecord(
 ): boolean {
   for (const key of keys) {
     const day = calendar && Object.hasOwn(calendar, key) ? calendar[key] : undefined
-    if (!day || !Array.isArray(day.drinks)) continue
-    for (const d of day.drinks) {
-      if (!d || typeof d !== 'object') continue
-      const units = unitsFor({ vol: Number(d.vol) || 0, abv: Number(d.abv) || 0, qty: Number(d.qty) || 0 }, country)
-      if (units >= threshold - EPSILON) return true
-    }
+    if (day && typeof day === 'object' && dayUnits(day.drinks, country) >= threshold - EPSILON) return true
   }
   return false
 }
@@ -56,6 +99,8 @@ export function hasBingeRecord(
 export interface WeeklyVerdict extends WeeklyGuideline {
   within: boolean
   bingeFound: boolean
+  /** Canada's band of the week; only for Canada. */
+  canadaBand?: CanadaBand
 }
 
 /** The verdict on a week of `units`; binge drinking is looked for in the days `keys`, whatever week `units` belongs to. */
@@ -68,7 +113,12 @@ export function weeklyVerdictFor(
 ): WeeklyVerdict {
   const g = weeklyGuidelineFor(country, isWoman(gender))
   const u = Number.isFinite(units) ? units : 0
-  return { ...g, within: u <= g.limit + EPSILON, bingeFound: hasBingeRecord(calendar, keys, country, g.binge) }
+  return {
+    ...g,
+    within: u <= g.limit + EPSILON,
+    bingeFound: hasBingeDay(calendar, keys, country, g.binge),
+    ...(g.family === 'countryGuidelinesCA' ? { canadaBand: canadaBandFor(u) } : {}),
+  }
 }
 
 // The chart of the weekly guidelines block
@@ -99,20 +149,43 @@ export const GUIDELINE_INTRO: Readonly<Record<GuidelineFamily, string>> = Object
     "Below is how your drinking compares to the UK Department of Health's Low Risk Weekly alcohol guidelines.*",
   countryGuidelines:
     "Below is how your drinking compares to Australia's Department of Health's Low Risk Weekly alcohol guidelines.*",
+  countryGuidelinesUS:
+    'Below is how your drinking compares to the low-risk drinking limits of the US National Institute on Alcohol Abuse and Alcoholism (NIAAA).*',
+  countryGuidelinesCA: 'Below is how your drinking compares to Canada’s Guidance on Alcohol and Health (2023).*',
   countryGuidelinesDefault:
     "Below is how your drinking compares to the UK's Department of Health's Low Risk Weekly alcohol guidelines.*",
 })
 
-/** The family's footnote under the chart. */
-export const GUIDELINE_FOOTNOTE: Readonly<Record<GuidelineFamily, string>> = Object.freeze({
+/** The footnotes of the families whose figures are the same in every country of the family. */
+const FIXED_FOOTNOTE: Readonly<Record<Exclude<GuidelineFamily, 'countryGuidelinesDefault'>, string>> = Object.freeze({
   countryGuidelines:
     '*The Australian guidelines advise healthy adults to drink no more than 10 standard drinks a week and no more than 4 standard drinks on any one day, so a week of 10 standard drinks is spread over three days or more.',
   countryGuidelinesUK:
     '*The UK Chief Medical Officers advise men and women not to drink more than 14 units a week on a regular basis.',
   countryGuidelinesRoI:
     '*The Irish low-risk weekly guidelines are up to 17 standard drinks a week for men and up to 11 standard drinks a week for women.',
-  countryGuidelinesDefault:
-    '*Not more than 14 units a week, with at least two non-drinking days. These guidelines are based on UK units of 8 grams (10 ml) of alcohol: where a standard drink in your country holds 10 grams or more, adjust the number of drinks down.',
+  countryGuidelinesUS:
+    '*The NIAAA’s low-risk limits are no more than 14 drinks a week and no more than 4 on any one day for men, and no more than 7 drinks a week and no more than 3 on any one day for women. One US standard drink holds 14 grams of alcohol.',
+  countryGuidelinesCA:
+    '*Canada’s Guidance on Alcohol and Health sees 2 standard drinks a week or fewer as low risk, 3 to 6 as moderate risk and 7 or more as increasingly high risk, and advises no more than 2 standard drinks on any one occasion.',
+})
+
+const oneDecimal = (n: number): string => String(Math.round(n * 10) / 10)
+
+/** The family's footnote under the chart; the default family's names its limit in the country's own drinks. */
+export function guidelineFootnoteFor(family: GuidelineFamily, country: Country): string {
+  if (family !== 'countryGuidelinesDefault') return FIXED_FOOTNOTE[family]
+  const base = `*Not more than 14 units a week, with at least two non-drinking days. These guidelines are based on UK units of 8 grams (10 ml) of alcohol, ${DEFAULT_WEEKLY_GRAMS} grams a week`
+  const grams = gramsPerDrinkFor(country)
+  if (Math.round(grams) === UK_UNIT_GRAMS) return `${base}.`
+  return `${base}: that is about ${oneDecimal(defaultLimitFor(country))} of your country’s standard drinks of ${Math.round(grams)} g.`
+}
+
+/** The line naming the band of Canada's continuum that the week falls in. */
+export const CANADA_BAND_TEXT: Readonly<Record<CanadaBand, string>> = Object.freeze({
+  low: 'Your week falls in the low risk range of Canada’s guidance: 2 standard drinks a week or fewer.',
+  moderate: 'Your week falls in the moderate risk range of Canada’s guidance: 3 to 6 standard drinks a week.',
+  high: 'Your week falls in the increasingly high risk range of Canada’s guidance: 7 or more standard drinks a week, where each further drink raises the risk.',
 })
 
 export const WITHIN_TEXT = 'You are drinking within low risk weekly drinking guidelines'

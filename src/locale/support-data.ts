@@ -34,7 +34,7 @@ export interface SupportBlock {
   emergency: string
 }
 
-export type SupportRegion = 'australia' | 'uk' | 'ireland' | 'other'
+export type SupportRegion = 'australia' | 'uk' | 'ireland' | 'us' | 'canada' | 'other'
 
 /** The emergency numbers of the home countries that have one here; elsewhere the local one is meant. */
 export const EMERGENCY_NUMBERS: Readonly<Record<string, string>> = Object.freeze({
@@ -45,44 +45,56 @@ export const EMERGENCY_NUMBERS: Readonly<Record<string, string>> = Object.freeze
   Canada: '911',
 })
 
+/** The home country's emergency number, or "your local emergency number". */
+export function emergencyNumberFor(country: unknown): string {
+  const number = typeof country === 'string' && Object.hasOwn(EMERGENCY_NUMBERS, country) && EMERGENCY_NUMBERS[country]
+  return number || 'your local emergency number'
+}
+
 /** "In an emergency, call …" with the home country's number, or the local emergency number. */
 export function emergencyText(country: unknown): string {
-  const number = typeof country === 'string' && Object.hasOwn(EMERGENCY_NUMBERS, country) && EMERGENCY_NUMBERS[country]
-  return `In an emergency, call ${number || 'your local emergency number'}.`
+  return `In an emergency, call ${emergencyNumberFor(country)}.`
 }
 
 const GP_TEXT =
   'Your GP (family doctor) can talk with you about your drinking, offer you an assessment and give you the contact details of your local drug and alcohol service.'
 
+/** Australia's national line, which puts the caller through to the ADIS of their state or territory. */
+export const NATIONAL_HOTLINE: SupportService = {
+  name: 'National Alcohol and Other Drug Hotline',
+  paragraphs: [
+    'Free and confidential, and open 24 hours a day, 7 days a week, for information, referral, crisis counselling and support about alcohol and other drugs. You can also call if you are worried about someone else’s drinking.',
+    'Your call goes to the Alcohol and Drug Information Service (ADIS) of your state or territory.',
+  ],
+  phone: { number: '1800 250 015', label: 'Call 1800 250 015' },
+}
+
+/** The New South Wales telephone coaching service, for people who live there. */
+export const NSW_COACHING: SupportService = {
+  name: 'Get Healthy Information and Coaching Service (NSW)',
+  paragraphs: [
+    'A free telephone coaching service for people in New South Wales aged 16 and over. A health coach works with you over six months, including on cutting down your drinking. The service offers:',
+  ],
+  points: [
+    'support to set goals',
+    'help to stay motivated',
+    'tools to track your progress',
+    'free coaching calls at a time that suits you',
+  ],
+  phone: { number: '1300 806 258', label: 'Call 1300 806 258 for a referral' },
+  hours: 'Monday to Friday, 8am to 8pm',
+  web: [{ label: 'gethealthynsw.com.au', href: 'https://gethealthynsw.com.au/' }],
+}
+
+const FAMILY_DOCTOR: SupportService = {
+  name: 'Your family doctor',
+  paragraphs: ['For advice and support, please contact your family doctor or local drug / alcohol service.'],
+}
+
 export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
   australia: {
-    intro:
-      'If you would like information, advice or support about your drinking, please contact one of the services below. Both are free.',
-    services: [
-      {
-        name: 'National Alcohol and Other Drug Hotline',
-        paragraphs: [
-          'Free and confidential, and open 24 hours a day, 7 days a week, for information, referral, crisis counselling and support about alcohol and other drugs. You can also call if you are worried about someone else’s drinking.',
-          'Your call goes to the Alcohol and Drug Information Service (ADIS) of your state or territory.',
-        ],
-        phone: { number: '1800 250 015', label: 'Call 1800 250 015' },
-      },
-      {
-        name: 'Get Healthy Information and Coaching Service (NSW)',
-        paragraphs: [
-          'A free telephone coaching service for people in New South Wales aged 16 and over. A health coach works with you over six months, including on cutting down your drinking. The service offers:',
-        ],
-        points: [
-          'support to set goals',
-          'help to stay motivated',
-          'tools to track your progress',
-          'free coaching calls at a time that suits you',
-        ],
-        phone: { number: '1300 806 258', label: 'Call 1300 806 258 for a referral' },
-        hours: 'Monday to Friday, 8am to 8pm',
-        web: [{ label: 'gethealthynsw.com.au', href: 'https://gethealthynsw.com.au/' }],
-      },
-    ],
+    intro: 'If you would like information, advice or support about your drinking, please contact the service below.',
+    services: [NATIONAL_HOTLINE],
     emergency: emergencyText('Australia'),
   },
   uk: {
@@ -126,13 +138,44 @@ export const SUPPORT_SERVICES: Readonly<Record<SupportRegion, SupportBlock>> = {
     ],
     emergency: emergencyText('Republic of Ireland'),
   },
-  other: {
+  us: {
+    intro:
+      'If you would like information, advice or support about your drinking, please contact one of the services below.',
     services: [
       {
-        name: 'Your family doctor',
-        paragraphs: ['For advice and support, please contact your family doctor or local drug / alcohol service.'],
+        name: 'SAMHSA National Helpline',
+        paragraphs: [
+          'Free and confidential, 24 hours a day, every day of the year. It gives information and treatment referral, in English and Spanish.',
+        ],
+        phone: { number: '1-800-662-4357', label: 'Call 1-800-662-4357' },
+      },
+      {
+        name: '988 Suicide & Crisis Lifeline',
+        paragraphs: ['If you are in crisis or thinking about suicide, call or text 988, day or night.'],
+        phone: { number: '988', label: 'Call 988' },
+      },
+      FAMILY_DOCTOR,
+    ],
+    emergency: emergencyText('United States'),
+  },
+  canada: {
+    services: [
+      {
+        name: 'Your family doctor and local services',
+        paragraphs: [
+          'Alcohol services in Canada are run by each province and territory. Your family doctor can talk with you about your drinking and tell you about the services where you live.',
+        ],
+      },
+      {
+        name: '988 Suicide Crisis Helpline',
+        paragraphs: ['If you are in crisis or thinking about suicide, call or text 988, 24 hours a day.'],
+        phone: { number: '988', label: 'Call 988' },
       },
     ],
+    emergency: emergencyText('Canada'),
+  },
+  other: {
+    services: [FAMILY_DOCTOR],
     emergency: emergencyText(undefined),
   },
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp } from '../../test/app'
 import { session } from '../core/session'
 import { edition } from '../core/edition'
-import { supportRegionFor, supportView } from './support-services'
+import { supportRegionFor } from './support-services'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -16,7 +16,9 @@ describe('the support services', () => {
     ['United Kingdom', 'uk'],
     ['Republic of Ireland', 'ireland'],
     ['Ireland', 'other'],
-    ['Canada', 'other'],
+    ['United States', 'us'],
+    ['Canada', 'canada'],
+    ['Brazil', 'other'],
     [undefined, 'other'],
     [{ name: 'Australia' }, 'other'],
   ])('home country %j gets the %s block', (country, region) => {
@@ -24,7 +26,9 @@ describe('the support services', () => {
   })
 
   it.each([
-    ['Australia', ['tel:1800250015', 'tel:1300806258'], ['https://gethealthynsw.com.au/']],
+    ['Australia', ['tel:1800250015'], []],
+    ['United States', ['tel:18006624357', 'tel:988'], []],
+    ['Canada', ['tel:988'], []],
     ['United Kingdom', [], ['https://www.nhs.uk/live-well/alcohol-advice/alcohol-support/']],
     [
       'Republic of Ireland',
@@ -67,22 +71,36 @@ describe('the support services', () => {
     expect(JSON.parse([...booted.store.values()][0] ?? '{}').show_toolkit).toBe(true)
   })
 
-  it('the web edition shows other countries the Australian services headed "Default", after the doctor’s line', () => {
-    const view = supportView('other', true)
-    expect(view.firstLabel).toBe('Default')
-    expect(view.services[0]?.phone?.number).toBe('1800 250 015')
-    expect(view.intro).toMatch(/^For advice and support, please contact your family doctor/)
-    expect(supportView('other', false).services).toHaveLength(1)
-    expect(supportView('uk', true).firstLabel).toBeUndefined()
+  it.each([
+    ['New South Wales', ['tel:1800250015', 'tel:1300806258'], ['https://gethealthynsw.com.au/']],
+    ['Victoria', ['tel:1800250015'], []],
+    [undefined, ['tel:1800250015'], []],
+  ])(
+    'an Australian in %s gets the national hotline, and the coaching service only in NSW',
+    async (aushome, tel, web) => {
+      await bootApp('#/support-services', { countryhome: 'Australia', aushome })
+      expect(calls()).toEqual(tel)
+      expect(links()).toEqual(web)
+    },
+  )
+
+  it.each([
+    ['Australia', 'In an emergency, call 000.'],
+    ['United States', 'In an emergency, call 911.'],
+    ['Canada', 'In an emergency, call 911.'],
+    ['Brazil', 'In an emergency, call your local emergency number.'],
+  ])('%s: %s', async (countryhome, text) => {
+    await bootApp('#/support-services', { countryhome })
+    expect($('.support__emergency').textContent).toBe(text)
   })
 
-  it('the web edition draws that block', async () => {
+  it('the web edition shows users abroad the services of their own place, not Australian numbers', async () => {
     window.nw_web = 1
     try {
-      await bootApp('#/support-services', { countryhome: 'Canada' })
+      await bootApp('#/support-services', { countryhome: 'Brazil' })
       expect(edition.web).toBe(true)
-      expect($('.support-service__label').textContent).toBe('Default')
-      expect(calls()).toEqual(['tel:1800250015', 'tel:1300806258'])
+      expect(calls()).toEqual([])
+      expect($('.support').textContent).toContain('contact your family doctor or local drug / alcohol service')
     } finally {
       delete window.nw_web
     }

@@ -4,36 +4,44 @@ import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import { render_menu } from '../core/menu'
 import { edition } from '../core/edition'
-import { SUPPORT_SERVICES, type SupportBlock, type SupportRegion } from './support-data'
+import { NSW_COACHING, SUPPORT_SERVICES, type SupportBlock, type SupportRegion } from './support-data'
 
 /** The block a home country gets: "Ireland" (not "Republic of Ireland") falls under other. */
 export function supportRegionFor(country: unknown): SupportRegion {
   if (country === 'Australia') return 'australia'
   if (country === 'United Kingdom') return 'uk'
   if (country === 'Republic of Ireland') return 'ireland'
+  if (country === 'United States') return 'us'
+  if (country === 'Canada') return 'canada'
   return 'other'
 }
 
+export interface SupportPlace {
+  countryhome?: unknown
+  aushome?: unknown
+}
+
+export const livesInNsw = (place: SupportPlace): boolean =>
+  place.countryhome === 'Australia' && place.aushome === 'New South Wales'
+
 export interface SupportView extends SupportBlock {
   region: SupportRegion
-  /** A small heading above the first service's name. */
-  firstLabel?: string
 }
 
 /**
- * The view of a region. The web edition shows other countries the Australian services headed
- * "Default", with the family doctor's line kept first so nobody abroad is left with numbers only.
+ * The services of the user's own place: their country's block, and in New South Wales also the
+ * state's coaching service, which takes only people who live there.
  */
-export function supportView(region: SupportRegion, web: boolean): SupportView {
-  if (region !== 'other' || !web) return { region, ...SUPPORT_SERVICES[region] }
-  const other = SUPPORT_SERVICES.other
-  const au = SUPPORT_SERVICES.australia
+export function supportViewFor(place: SupportPlace): SupportView {
+  const region = supportRegionFor(place.countryhome)
+  const block = SUPPORT_SERVICES[region]
+  if (!livesInNsw(place)) return { region, ...block }
   return {
     region,
-    intro: `${other.services[0]?.paragraphs[0] ?? ''} If you live in Australia, you can also contact one of the services below.`,
-    services: au.services,
-    emergency: other.emergency,
-    firstLabel: 'Default',
+    ...block,
+    intro:
+      'If you would like information, advice or support about your drinking, please contact one of the services below. Both are free.',
+    services: [...block.services, NSW_COACHING],
   }
 }
 
@@ -41,7 +49,7 @@ function supportServices(): string {
   session.show_toolkit = true
   save()
   render_menu()
-  return render('support-services', supportView(supportRegionFor(session.countryhome), edition.web))
+  return render('support-services', supportViewFor(session))
 }
 
 /**

@@ -7,11 +7,12 @@ import { entryWeekKeys } from '../drinks/entry-week'
 import {
   ABOVE_TEXT,
   BINGE_TEXT,
+  CANADA_BAND_TEXT,
   CHART_MAX,
   CHART_TICKS,
-  GUIDELINE_FOOTNOTE,
   GUIDELINE_INTRO,
   WITHIN_TEXT,
+  guidelineFootnoteFor,
   weeklyVerdictFor,
 } from './guidelines'
 
@@ -35,10 +36,10 @@ export function get_weekly_guidelines(units: number, previous?: number): string 
   return render('weekly-guidelines', {
     id: ++drawn,
     intro: GUIDELINE_INTRO[verdict.family],
-    footnote: GUIDELINE_FOOTNOTE[verdict.family],
+    footnote: guidelineFootnoteFor(verdict.family, country),
     marker: verdict.marker,
     lowerRisk,
-    limitAt: verdict.limit,
+    limitAt: position(verdict.limit),
     units: shown,
     unitsAt: position(u),
     restAt: position(u),
@@ -51,10 +52,11 @@ export function get_weekly_guidelines(units: number, previous?: number): string 
     chartLabel:
       `Your week: ${shown} units` +
       (hasPrevious ? `, before ${unitsValue(previous)} units` : '') +
-      `. The ${markerText} is ${verdict.limit} units a week.`,
+      `. The ${markerText} is ${unitsValue(verdict.limit)} units a week.`,
     within: verdict.within,
     withinText: WITHIN_TEXT,
     aboveText: ABOVE_TEXT,
+    bandText: verdict.canadaBand && CANADA_BAND_TEXT[verdict.canadaBand],
     binge: verdict.bingeFound,
     bingeText: BINGE_TEXT,
   })
