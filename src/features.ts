@@ -62,8 +62,7 @@ export const features: Feature[] = [
 export const ACTIONS_TO_BUILD: readonly string[] = []
 
 /**
- * Routes that templates link to but that have no screen: the week results name these services
- * without a page of ours behind them, so they draw the not-found screen. A route that gets a
- * screen leaves this list.
+ * Routes that templates link to but that have no screen yet, so they draw the not-found screen.
+ * A route that gets a screen leaves this list.
  */
-export const ROUTES_WITHOUT_SCREEN: readonly string[] = ['adis', 'alcohol-basics', 'brightstep-coaching-service']
+export const ROUTES_WITHOUT_SCREEN: readonly string[] = []

@@ -27,6 +27,30 @@ export function auditScore(answers: AuditAnswers, questions: readonly AuditQuest
 /** An answer the user has given: anything stored but nothing, null or an empty text. */
 export const isAnswered = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
+/** Whether `value` is one of the options of `question`, as the screens store them. */
+export function isAuditAnswer(question: AuditQuestion, value: unknown): boolean {
+  if (!isAnswered(value)) return false
+  const key = optionKey(value)
+  const last = question === 'alcohol9' || question === 'alcohol10' ? 3 : 5
+  return Number.isInteger(key) && key >= 1 && key <= last
+}
+
+/** The questions without an answer, in order. */
+export const unansweredQuestions = (answers: AuditAnswers): AuditQuestion[] =>
+  AUDIT_QUESTIONS.filter((q) => !isAuditAnswer(q, answers[q]))
+
+/** The screen that asks a question. */
+export const auditScreenOf = (question: AuditQuestion): string => {
+  const n = AUDIT_QUESTIONS.indexOf(question) + 1
+  return n <= 3 ? '/audit-1' : n <= 6 ? '/audit-2' : '/audit-3'
+}
+
+/** "4", "4 and 7", "4, 7 and 9": question numbers as a sentence lists them. */
+export function questionList(questions: readonly AuditQuestion[]): string {
+  const numbers = questions.map((q) => String(AUDIT_QUESTIONS.indexOf(q) + 1))
+  return numbers.length < 2 ? (numbers[0] ?? '') : `${numbers.slice(0, -1).join(', ')} and ${numbers.at(-1)}`
+}
+
 export type AuditBandId = 'dependent' | 'high' | 'medium' | 'low' | 'short'
 
 export interface AuditBand {

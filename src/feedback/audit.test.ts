@@ -72,7 +72,7 @@ describe('the first screen', () => {
     $('.screen-footer a').click()
     await settle()
     expect(location.hash).toBe('#/audit-3')
-    expect($('.screen-footer a').textContent).toBe('Get results')
+    expect($('.screen-footer button').textContent).toBe('Get results')
   })
 
   it('on the short route scores every stored answer, so earlier high answers still count', async () => {
@@ -130,6 +130,72 @@ describe('the answers', () => {
     expect($('.audit-score__text').textContent).toBe('Possible dependence')
     expect(sent(b).at(-1)!.body.get('alcoholauditscore')).toBe('22')
     expect(session.audit_risk_html).toBe('<span class="hl hl--red">possible dependence</span>')
+  })
+})
+
+describe('getting results with questions unanswered', () => {
+  const getResults = async () => {
+    $('.screen-footer [data-action="get_audit_results"]').click()
+    await settle()
+  }
+
+  it('goes straight to the results when all ten are answered, and the score is whole', async () => {
+    await bootApp('#/audit-3', answers(2, 2, 2, 1, 1, 1, 1, 1, 1, 1))
+    await getResults()
+    expect(alertTexts()).toEqual([])
+    expect(location.hash).toBe('#/audit-results')
+    expect(document.querySelector('.audit-score__incomplete')).toBeNull()
+  })
+
+  it.each([
+    [
+      answers(2, 2, 2, 1, 1, 1, 1, 1, 1),
+      'You have not answered question 10.<br>Your score will be incomplete without it.',
+    ],
+    [
+      { ...answers(2, 2, 2), alcohol5: 1, alcohol8: 2, alcohol9: 1, alcohol10: 1 },
+      'You have not answered questions 4, 6 and 7.<br>Your score will be incomplete without them.',
+    ],
+  ])('with %j it lists the unanswered questions', async (given, message) => {
+    await bootApp('#/audit-3', given)
+    await getResults()
+    expect(alertTexts()).toEqual([message])
+    expect(location.hash).toBe('#/audit-3')
+  })
+
+  it('offers to answer them, on the screen of the first one', async () => {
+    await bootApp('#/audit-3', {
+      ...answers(2, 2, 2),
+      alcohol5: 1,
+      alcohol7: 1,
+      alcohol8: 2,
+      alcohol9: 1,
+      alcohol10: 1,
+    })
+    await getResults()
+    $('.alert__button').click()
+    await vi.advanceTimersByTimeAsync(700)
+    await settle()
+    expect(location.hash).toBe('#/audit-2')
+  })
+
+  it('or shows the results anyway, scored as always and marked incomplete', async () => {
+    await bootApp('#/audit-3', { ...answers(5, 2, 2), alcohol9: 3 })
+    await getResults()
+    $$('.alert button')
+      .find((b) => b.textContent === 'See results anyway')!
+      .click()
+    await vi.advanceTimersByTimeAsync(700)
+    await settle()
+    expect(location.hash).toBe('#/audit-results')
+    // 4 + 1 + 1 + 4
+    expect($('.audit-score__value').textContent).toBe('10')
+    expect($('.audit-score__incomplete').textContent).toBe('from 4 of 10 questions')
+  })
+
+  it('counts a stored value that is no option as unanswered', async () => {
+    await bootApp('#/audit-results', { ...answers(2, 2, 2, 1, 1, 1, 1, 1, 1), alcohol10: 7 })
+    expect($('.audit-score__incomplete').textContent).toBe('from 9 of 10 questions')
   })
 })
 

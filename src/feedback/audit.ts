@@ -13,18 +13,27 @@ import {
   AUDIT_QUESTIONS,
   auditBand,
   auditScore,
+  auditScreenOf,
   bandMarkup,
   isAnswered,
+  questionList,
+  unansweredQuestions,
   matchAdvert,
   type AuditQuestion,
 } from './audit-score'
 import { advertMarkup, markup } from '../core/markup'
 
-/** The score box and the four-band diagram with the dot and its "You are here" tip. */
-export function get_audit_diagram(audit_score: number): string {
+/**
+ * The score box and the four-band diagram with the dot and its "You are here" tip; a score from
+ * fewer than all ten answers (`answered`) says how many it is from.
+ */
+export function get_audit_diagram(audit_score: number, answered: number = AUDIT_QUESTIONS.length): string {
   const band = auditBand(audit_score, false)
   return render('audit-diagram', {
     score: audit_score,
+    incomplete: answered < AUDIT_QUESTIONS.length,
+    answered,
+    total: AUDIT_QUESTIONS.length,
     text: band.text,
     css: band.css,
     dot: band.dot,
@@ -57,7 +66,7 @@ const renderers: Record<string, Renderer> = {
       alcoholauditscore: score,
     })
     return render('audit-results', {
-      diagram: get_audit_diagram(score),
+      diagram: get_audit_diagram(score, AUDIT_QUESTIONS.length - unansweredQuestions(session).length),
       pregnant: isYes(session.pregnant),
       band: band.id,
       is_short: band.id === 'short',
@@ -101,6 +110,21 @@ const actions: ActionTable = {
     session.audit_short = short
     save()
     go(short ? '/audit-results' : '/audit-2')
+  },
+  get_audit_results: () => {
+    const missing = unansweredQuestions(session)
+    if (missing.length === 0) {
+      go('/audit-results')
+      return
+    }
+    const one = missing.length === 1
+    nw_alert({
+      message: markup`You have not answered question${one ? '' : 's'} ${questionList(missing)}.<br>Your score will be incomplete without ${one ? 'it' : 'them'}.`,
+      button: one ? 'Answer it' : 'Answer them',
+      ok_cb: () => go(auditScreenOf(missing[0]!)),
+      extra: 'See results anyway',
+      extra_cb: () => go('/audit-results'),
+    })
   },
   after_audit: () => slidePromptIn('reduce-prompt', 'reduce yes'),
   reduce: (_e, _el, answer) => go(answer === 'yes' ? '/enjoyment' : '/after-audit'),

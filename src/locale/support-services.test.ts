@@ -106,3 +106,34 @@ describe('the support services', () => {
     }
   })
 })
+
+describe('the ADIS and coaching service screens', () => {
+  const NSW = { countryhome: 'Australia', aushome: 'New South Wales' }
+  const VIC = { countryhome: 'Australia', aushome: 'Victoria' }
+
+  it.each([
+    ['#/adis', NSW, 'Alcohol and Drug Information Service (ADIS)', ['tel:1800250015']],
+    ['#/adis', VIC, 'Alcohol and Drug Information Service (ADIS)', ['tel:1800250015']],
+    [
+      '#/adis',
+      { countryhome: 'United States' },
+      'Alcohol and Drug Information Service (ADIS)',
+      ['tel:18006624357', 'tel:988'],
+    ],
+    ['#/brightstep-coaching-service', NSW, 'Coaching service', ['tel:1300806258']],
+    ['#/brightstep-coaching-service', VIC, 'Coaching service', ['tel:1800250015']],
+    ['#/brightstep-coaching-service', { countryhome: 'Canada' }, 'Coaching service', ['tel:988']],
+    ['#/brightstep-coaching-service', { countryhome: 'United Kingdom' }, 'Coaching service', []],
+  ])('%s for %j: "%s" with the calls %j', async (route, place, title, tel) => {
+    await bootApp(route, place)
+    expect($('h1').textContent).toBe(title)
+    expect(document.querySelector('.not-found')).toBeNull()
+    expect(calls()).toEqual(tel)
+  })
+
+  it('tells a user outside New South Wales that the coaching service is not for them', async () => {
+    await bootApp('#/brightstep-coaching-service', { countryhome: 'Brazil' })
+    expect($('.support__intro').textContent).toContain('for people who live in New South Wales, Australia')
+    expect($('.support').textContent).toContain('contact your family doctor or local drug / alcohol service')
+  })
+})
