@@ -15,6 +15,8 @@ export default defineConfig({
       input: 'src/main.ts',
       output: {
         entryFileNames: 'app.js',
+        // A module loaded on demand (the calendar writer) sits beside app.js, where the host serves scripts.
+        chunkFileNames: '[name]-[hash].js',
         assetFileNames: (info) => (info.names?.[0]?.endsWith('.css') ? 'app.css' : 'img/[name][extname]'),
       },
     },

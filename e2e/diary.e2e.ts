@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
+import ICAL from 'ical.js'
 
 const KEY = 'nw_data_3.1.5'
 const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
@@ -94,15 +95,38 @@ test('a returning user records a day, reviews a week against the goals and looks
   await expect(page.locator('.month-chart__x-label')).toHaveText(['Jan', 'Feb', 'Mar'])
 })
 
-test('"Add reminder" offers calendar.ics holding the moment of the tap', async ({ page }) => {
+test('"Add reminder" asks for a day and time and saves a weekly calendar event that a calendar parser reads', async ({
+  page,
+}) => {
   await seed(page)
   // The web page's diary screen has no reminder footer; the home screen has the button in both.
   await page.goto('/#/')
-  const download = page.waitForEvent('download')
   await page.getByRole('button', { name: 'Add reminder' }).click()
+  await expect(page.getByRole('heading', { name: 'Add reminder' })).toBeVisible()
+  await expect(page.getByLabel('Day')).toHaveValue('6')
+  await expect(page.getByLabel('Time')).toHaveValue('19:00')
+  await page.getByLabel('Day').selectOption({ label: 'Friday' })
+  await page.getByLabel('Time').fill('18:30')
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Save to calendar' }).click()
   const file = await download
   expect(file.suggestedFilename()).toBe('calendar.ics')
+  await expect(page.getByRole('status')).toHaveText(
+    'Saved “calendar.ics”: “Nogwise Diary” every Friday at 6:30 pm, with an alert at that time. Open the file to add it to your calendar.',
+  )
   const text = await readFile((await file.path())!, 'utf8')
-  expect(text.split('\n')).toContain('DTSTART;VALUE=DATE-TIME:20240313T140537')
-  expect(text.endsWith('END:VCALENDAR')).toBe(true)
+  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+  const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!
+  const event = new ICAL.Event(vevent)
+  expect(event.summary).toBe('Nogwise Diary')
+  expect(event.uid).not.toBe('0@default')
+  expect(event.startDate.toString()).toBe('2024-03-15T18:30:00')
+  expect(event.endDate.toString()).toBe('2024-03-15T18:45:00')
+  expect(String(vevent.getFirstPropertyValue('rrule'))).toBe('FREQ=WEEKLY;BYDAY=FR')
+  const stamp = vevent.getFirstPropertyValue('dtstamp') as ICAL.Time
+  expect(stamp.zone?.tzid).toBe('UTC')
+  expect(stamp.toJSDate().getTime()).toBe(new Date(2024, 2, 13, 14, 5, 37).getTime())
+  const alarm = vevent.getFirstSubcomponent('valarm')!
+  expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY')
+  expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(0)
 })

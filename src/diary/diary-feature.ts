@@ -16,8 +16,9 @@ export const feature: Feature = {
     ...overview.renderers,
     ...plans.renderers,
     ...summary.renderers,
+    ...reminder.renderers,
   },
-  pageActions: { ...record.pageActions, ...week.pageActions },
+  pageActions: { ...record.pageActions, ...week.pageActions, ...reminder.pageActions },
   actions: { ...record.actions, ...overview.actions, ...reminder.actions, ...plans.actions, ...summary.actions },
   startup: overview.startup,
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, bootApp } from '../../test/app'
+import { $, bootApp, settle } from '../../test/app'
 import { clock } from '../platform/clock'
 import { fileSaver } from '../platform/file-saver'
 import type { CalendarEvent, Device } from '../platform/device'
@@ -29,15 +29,40 @@ const shell = (create: Device['createCalendarEvent']): Device => ({
 })
 
 describe('"Add reminder"', () => {
-  it('in the web edition offers calendar.ics with the event at the moment of the tap', async () => {
+  it('in the web edition asks for a day and time, Sunday 7 pm at first, and says what it saved', async () => {
     window.nw_web = true
     const save = vi.spyOn(fileSaver, 'saveText').mockImplementation(() => {})
     await tapReminder('#/')
-    expect(save).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(location.hash).toBe('#/reminder')
+    expect(save).not.toHaveBeenCalled()
+    expect(($('#reminder-day') as HTMLSelectElement).value).toBe('6')
+    expect($('#reminder-day option[selected]').textContent).toBe('Sunday')
+    expect(($('#reminder-time') as HTMLInputElement).value).toBe('19:00')
+    ;($('#reminder-day') as HTMLSelectElement).value = '2'
+    ;($('#reminder-time') as HTMLInputElement).value = '08:15'
+    $('[data-action="save_reminder"]').click()
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1))
     const [text, name, type] = save.mock.calls[0]!
     expect([name, type]).toEqual(['calendar.ics', 'text/calendar'])
-    expect(text).toContain('\nDTSTART;VALUE=DATE-TIME:20240307T140537\n')
-    expect(text.endsWith('END:VCALENDAR')).toBe(true)
+    expect(text).toContain('\r\nDTSTART:20240313T081500\r\nDESCRIPTION:')
+    expect(text).toContain('\r\nRRULE:FREQ=WEEKLY;BYDAY=WE\r\n')
+    expect($('.reminder__status').textContent).toBe(
+      'Saved “calendar.ics”: “Nogwise Diary” every Wednesday at 8:15 am, with an alert at that time. Open the file to add it to your calendar.',
+    )
+  })
+
+  it('a time that is no time is answered on the screen and nothing is saved', async () => {
+    window.nw_web = true
+    const save = vi.spyOn(fileSaver, 'saveText').mockImplementation(() => {})
+    await tapReminder('#/')
+    await settle()
+    ;($('#reminder-time') as HTMLInputElement).value = ''
+    $('[data-action="save_reminder"]').click()
+    await settle()
+    expect(save).not.toHaveBeenCalled()
+    expect($('#reminder-time').getAttribute('aria-invalid')).toBe('true')
+    expect($('.reminder__status').textContent).toContain('Please choose a day and a time')
   })
 
   it('in the app edition opens the phone calendar with title, location, notes, start and end', async () => {
@@ -59,8 +84,8 @@ describe('"Add reminder"', () => {
   })
 
   it('an app page in a plain browser, without a phone calendar, offers the file instead', async () => {
-    const save = vi.spyOn(fileSaver, 'saveText').mockImplementation(() => {})
     await tapReminder()
-    expect(save).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(location.hash).toBe('#/reminder')
   })
 })
