@@ -146,6 +146,19 @@ test('signing out starts afresh with a new Unique ID and nothing else', async ({
     localStorage.setItem(k, JSON.stringify({ ...rec, nickname: 'Sam' }))
   }, KEY)
   await page.locator('.menu').getByRole('button', { name: 'Sign out' }).click()
+  // First the Unique ID, to copy, and what is lost without it; Cancel keeps everything.
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog.locator('.sign-out__id')).toHaveText(before.unique_id)
+  await expect(dialog).toContainText('Without it, the data on this device cannot be brought back')
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await dialog.getByRole('button', { name: 'Copy' }).click()
+  await expect(dialog.getByRole('status')).toHaveText('Copied.')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(before.unique_id)
+  await dialog.getByRole('button', { name: 'Cancel' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect((await stored(page)).unique_id).toBe(before.unique_id)
+  await page.locator('.menu').getByRole('button', { name: 'Sign out' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click()
   // Between the removal and the reload's first save nothing is stored: wait for the new record.
   await expect
     .poll(async () => {

@@ -334,6 +334,10 @@ describe('logout', () => {
     const reload = vi.fn()
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload, hash: '' } as Location)
     $('.menu--logout').click()
+    // First the Unique ID to keep; nothing is gone until the user confirms.
+    expect($('.alert .sign-out__id').textContent).toBe('brave-otter-1234')
+    expect(store.has(STORAGE_KEY)).toBe(true)
+    $('.alert .alert__button').click()
     vi.restoreAllMocks()
     expect(store.has(STORAGE_KEY)).toBe(false)
     expect(session).toEqual({})

@@ -5,6 +5,9 @@ import { convertAttr } from '../../domain/convert'
 import { track } from '../platform/analytics'
 import { DELAY } from './delays'
 import { motion } from '../platform/motion'
+import { clipboard } from '../platform/clipboard'
+import { nw_alert } from './alerts'
+import { markup } from './markup'
 
 const root = () => document.documentElement
 
@@ -25,6 +28,15 @@ export function scrollContent(to: number, ms: number): void {
     if (t < 1) requestAnimationFrame(step)
   }
   requestAnimationFrame(step)
+}
+
+/** Removes the stored record and starts the app afresh, with a new Unique ID. */
+function signOut(): void {
+  destroy()
+  // A reply landing before the reload must not write the old record back.
+  clearSession()
+  location.hash = '/'
+  location.reload()
 }
 
 const actions: ActionTable = {
@@ -63,12 +75,21 @@ const actions: ActionTable = {
     go('/nogwise-days')
   },
   after_thank_you: () => go('/'),
-  logout: () => {
-    destroy()
-    // A reply landing before the reload must not write the old record back.
-    clearSession()
-    location.hash = '/'
-    location.reload()
+  logout: () =>
+    nw_alert({
+      message: markup`<p>Before you sign out, note your Unique ID:</p><p class="alert__example sign-out__id">${session.unique_id ?? ''}</p><p><button type="button" class="nw-button nw-button--hollow sign-out__copy" data-action="copy_unique_id">Copy</button> <span class="sign-out__copied" role="status"></span></p><p>Without it, the data on this device cannot be brought back after you sign out.</p>`,
+      button: 'Sign out',
+      ok_cb: signOut,
+      ok_cb_priority: true,
+      extra: 'Cancel',
+      dismiss: true,
+      css: 'sign-out',
+    }),
+  copy_unique_id: (_e, el) => {
+    const status = el.parentElement?.querySelector('.sign-out__copied')
+    void clipboard.copy(session.unique_id ?? '').then((done) => {
+      if (status) status.textContent = done ? 'Copied.' : 'Could not copy: please write it down.'
+    })
   },
 }
 

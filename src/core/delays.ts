@@ -11,4 +11,6 @@ export const DELAY = Object.freeze({
   conversionConfirm: 1000,
   pourCounter: 1500,
   calculating: 2500,
+  /** How long a change that took effect at once can be undone. */
+  undo: 8000,
 })

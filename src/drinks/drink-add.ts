@@ -2,12 +2,13 @@ import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/f
 import { save, session } from '../core/session'
 import { escapeExpression, render } from '../core/registry'
 import { go, drawCurrentRoute } from '../core/router'
+import { offerUndo } from '../core/undo'
 import { save_favourites, upload_day } from '../core/protocol'
 import { day_month_date, today } from './dates'
 import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './catalogue'
 import { get_abv_slider, get_vessel_slider } from './sliders'
 import { dayRecord, quantityOf, routeAfterAdd, routeAfterChange, targetDay } from './entry-target'
-import type { DrinkRecord, FavouriteRecord } from '../core/session'
+import type { DayRecord, DrinkRecord, FavouriteRecord } from '../core/session'
 import { DRINK_LIMITS } from '../core/session'
 
 /** The seven fields a favourite and a drink share, copied. */
@@ -30,6 +31,34 @@ function editedDrink(): DrinkRecord | undefined {
 function shownQuantity(): number {
   const shown = document.querySelector('.dynamic .qty__value')
   return quantityOf(shown ? shown.textContent : String(session.drink_qty ?? 1))
+}
+
+/** A day as it was before a change: its record (none when there was none) and its place in creation order. */
+interface DaySnapshot {
+  key: string
+  record?: DayRecord
+  position: number
+}
+
+function snapshotDay(key: string): DaySnapshot {
+  const calendar = session.calendar ?? {}
+  const record = Object.hasOwn(calendar, key) ? calendar[key] : undefined
+  return { key, record: record && structuredClone(record), position: Object.keys(calendar).indexOf(key) }
+}
+
+/**
+ * Puts a day back exactly as it was, in its old place among the days (creation order finds the
+ * last drink), saves and sends it.
+ */
+function putDayBack(s: DaySnapshot): void {
+  const calendar = (session.calendar ??= {})
+  const days = Object.entries(calendar).filter(([key]) => key !== s.key)
+  if (s.record) days.splice(s.position < 0 ? days.length : Math.min(s.position, days.length), 0, [s.key, s.record])
+  for (const key of Object.keys(calendar)) delete calendar[key]
+  for (const [key, record] of days) calendar[key] = record
+  save()
+  upload_day(s.key)
+  drawCurrentRoute()
 }
 
 /** Both "Add drinks" and "Update" buttons act; a quick second tap must not save the drink twice. */
@@ -65,10 +94,17 @@ const bindFavourites: PageAction = () => {
       const favourite = favourites[index]
       if (!favourite) return
       if (event.target instanceof Element && event.target.closest('.favourite__remove')) {
-        favourites.splice(index, 1)
+        const [removed] = favourites.splice(index, 1)
         save_favourites()
         save()
         drawCurrentRoute()
+        offerUndo(`${favourite.type} removed from your favourites.`, () => {
+          const list = (session.favourites ??= [])
+          list.splice(Math.min(index, list.length), 0, removed!)
+          save_favourites()
+          save()
+          drawCurrentRoute()
+        })
         return
       }
       if (!firstTap(item)) return
@@ -144,11 +180,14 @@ const add_drinks: ActionHandler = (_e, el) => {
   go(routeAfterAdd())
 }
 
-/** Marks a day as drink-free: its drinks go, its spend stays. */
+/** Marks a day as drink-free: its drinks go, its spend stays. Drinks wiped this way can be put back. */
 function markNonDrinking(day: string): void {
+  const before = snapshotDay(day)
   dayRecord(day).drinks = []
   save()
   upload_day(day)
+  if (before.record?.drinks.length)
+    offerUndo(`${day_month_date(day)}: now a non-drinking day.`, () => putDayBack(before))
 }
 
 const edit_drink: ActionHandler = (_e, _el, day = '', index = '') => {
@@ -185,6 +224,7 @@ const delete_drink: ActionHandler = (_e, el) => {
   const drink = editedDrink()
   if (!day || !drink) return go(routeAfterChange())
   if (!firstTap(el)) return
+  const before = snapshotDay(day)
   const record = session.calendar![day]!
   record.drinks.splice(session.edit_index!, 1)
   // A day without drinks is not a drink-free day: nothing is recorded for it any more.
@@ -192,6 +232,7 @@ const delete_drink: ActionHandler = (_e, el) => {
   save()
   upload_day(day)
   go(routeAfterChange())
+  offerUndo(`${drink.type} deleted from ${day_month_date(day)}.`, () => putDayBack(before))
 }
 
 const toggle_hidden: ActionHandler = (_e, el, id = '') => {
