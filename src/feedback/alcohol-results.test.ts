@@ -65,6 +65,8 @@ describe('the alcohol results screen', () => {
       'Republic of Ireland',
       'The Republic of Ireland Guidelines suggest a maximum of 6 standard drinks on any one occasion',
     ],
+    ['United States', 'The US National Institute on Alcohol Abuse and Alcoholism advises no more than 4 drinks'],
+    ['Canada', 'Canada’s Guidance on Alcohol and Health says that drinking more than 2 standard drinks'],
     ['Japan', 'Many governments recommend not drinking more than 4 standard drinks'],
   ])('%s: the largest day’s guideline fold, open at first and folded by a tap', async (countryhome, start) => {
     await bootApp('#/alcohol-results', { countryhome })

@@ -17,6 +17,10 @@ export function maxDayGuideline(country: Country): string {
   if (country === 'Republic of Ireland' || country === 'Ireland')
     // 11 and 17 are the weekly limits; for one day the Irish guidance gives 6 standard drinks.
     return 'The Republic of Ireland Guidelines suggest a maximum of 6 standard drinks on any one occasion to reduce the chances of injury resulting from a session of drinking.'
+  if (country === 'United States')
+    return 'The US National Institute on Alcohol Abuse and Alcoholism advises no more than 4 drinks on any single day for men and no more than 3 for women, to keep the risks from drinking lower.'
+  if (country === 'Canada')
+    return 'Canada’s Guidance on Alcohol and Health says that drinking more than 2 standard drinks on any one occasion raises the risk of harm to yourself and others, including injuries and violence.'
   return "Many governments recommend not drinking more than 4 standard drinks on any one day to reduce the chances of injury resulting from a session of drinking. Please see your own country's guidelines for further information."
 }
 

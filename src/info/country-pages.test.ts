@@ -11,13 +11,14 @@ const text = () => $('.dynamic').textContent?.replace(/\s+/g, ' ') ?? ''
 
 describe('the country versions', () => {
   it.each([
-    ['Australia', { au: true, uk: false, roi: false, general: false }],
-    ['United Kingdom', { au: false, uk: true, roi: false, general: false }],
-    ['Republic of Ireland', { au: false, uk: false, roi: true, general: false }],
-    ['Ireland', { au: false, uk: false, roi: false, general: true }],
-    ['Canada', { au: false, uk: false, roi: false, general: true }],
-    [undefined, { au: false, uk: false, roi: false, general: true }],
-    [7, { au: false, uk: false, roi: false, general: true }],
+    ['Australia', { au: true, uk: false, roi: false, general: false, us: false, ca: false }],
+    ['United Kingdom', { au: false, uk: true, roi: false, general: false, us: false, ca: false }],
+    ['Republic of Ireland', { au: false, uk: false, roi: true, general: false, us: false, ca: false }],
+    ['Ireland', { au: false, uk: false, roi: false, general: true, us: false, ca: false }],
+    ['Canada', { au: false, uk: false, roi: false, general: true, us: false, ca: true }],
+    ['United States', { au: false, uk: false, roi: false, general: true, us: true, ca: false }],
+    [undefined, { au: false, uk: false, roi: false, general: true, us: false, ca: false }],
+    [7, { au: false, uk: false, roi: false, general: true, us: false, ca: false }],
   ])('%s reads %j', (country, flags) => {
     expect(countryVersionFor(country)).toEqual(flags)
   })
@@ -28,6 +29,8 @@ describe('the country versions', () => {
     ['Republic of Ireland', 'Health experts in Ireland define it as drinking 6 or more standard drinks'],
     ['United Kingdom', 'more than 8 units in a single session for men, and more than 6 units for women'],
     ['Australia', 'no more than 4 standard drinks on any one day, so drinking 5 or more'],
+    ['United States', 'typically 5 or more drinks for men, or 4 or more for women, in about 2 hours'],
+    ['Canada', 'drinking more than 2 standard drinks on any one occasion raises the risk'],
   ])('binge drinking with home country %s shows its own definition', async (countryhome, definition) => {
     await bootApp('#/binge-drinking', { countryhome })
     expect(text()).toContain(definition)
@@ -41,6 +44,7 @@ describe('the country versions', () => {
     ['Australia', ['Above 30 (AU) units per week', 'Above 50 (AU) units per week']],
     ['United Kingdom', ['Above 30 units per week', 'Above 50 units per week']],
     ['Ireland', ['Above 30 units per week', 'Above 50 units per week']],
+    ['United States', ['Above 30 units per week', 'Above 50 units per week']],
   ])('harms from heavy drinking in %s heads its sections %j', async (countryhome, headings) => {
     await bootApp('#/harms-from-heavy-drinking', { countryhome })
     expect($$('h2').map((h) => h.textContent)).toEqual([

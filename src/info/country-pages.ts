@@ -3,12 +3,18 @@ import type { Feature } from '../core/feature'
 import { render } from '../core/registry'
 import { session } from '../core/session'
 
-/** Exactly one flag is set: the version of the page a home country reads. */
+/**
+ * Exactly one of `au`, `uk`, `roi` and `general` is set: the version of the page a home country
+ * reads. `us` and `ca` mark the general version's readers in the United States and Canada, whose
+ * own guidance defines a binge in its own terms.
+ */
 export interface CountryVersion {
   au: boolean
   uk: boolean
   roi: boolean
   general: boolean
+  us: boolean
+  ca: boolean
 }
 
 /** "Ireland" (not "Republic of Ireland"), any other country, and none get the general version. */
@@ -16,7 +22,8 @@ export function countryVersionFor(country: unknown): CountryVersion {
   const au = country === 'Australia'
   const uk = country === 'United Kingdom'
   const roi = country === 'Republic of Ireland'
-  return { au, uk, roi, general: !au && !uk && !roi }
+  const general = !au && !uk && !roi
+  return { au, uk, roi, general, us: country === 'United States', ca: country === 'Canada' }
 }
 
 /** The two pages are drawn with the flags only, never with the session data. */

@@ -112,14 +112,9 @@ describe('the ADIS and coaching service screens', () => {
   const VIC = { countryhome: 'Australia', aushome: 'Victoria' }
 
   it.each([
-    ['#/adis', NSW, 'Alcohol and Drug Information Service (ADIS)', ['tel:1800250015']],
-    ['#/adis', VIC, 'Alcohol and Drug Information Service (ADIS)', ['tel:1800250015']],
-    [
-      '#/adis',
-      { countryhome: 'United States' },
-      'Alcohol and Drug Information Service (ADIS)',
-      ['tel:18006624357', 'tel:988'],
-    ],
+    ['#/adis', NSW, 'ADIS', ['tel:1800250015']],
+    ['#/adis', VIC, 'ADIS', ['tel:1800250015']],
+    ['#/adis', { countryhome: 'United States' }, 'ADIS', ['tel:18006624357', 'tel:988']],
     ['#/brightstep-coaching-service', NSW, 'Coaching service', ['tel:1300806258']],
     ['#/brightstep-coaching-service', VIC, 'Coaching service', ['tel:1800250015']],
     ['#/brightstep-coaching-service', { countryhome: 'Canada' }, 'Coaching service', ['tel:988']],

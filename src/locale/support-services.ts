@@ -50,7 +50,7 @@ export function supportViewFor(place: SupportPlace): SupportView {
   }
 }
 
-const ADIS_TITLE = 'Alcohol and Drug Information Service (ADIS)'
+const ADIS_TITLE = 'ADIS'
 
 /** ADIS, reached through the national hotline in Australia; elsewhere the services of the user's country. */
 export function adisViewFor(place: SupportPlace): SupportView {
