@@ -80,7 +80,9 @@ describe('the range control', () => {
     expect(session.calendar_chart).toBe(true)
     expect($('[data-action="calendar_toggle"]').classList.contains('chart')).toBe(true)
     const labels = $$('.month-chart__x-label').map((l) => l.textContent)
-    expect(labels[0]).toBe('Mar')
+    // The week that began in the March before holds only the tick of its month.
+    expect(labels[0]).toBe('')
+    expect(labels[1]).toBe('Apr')
     expect(labels.at(-1)).toBe('Mar')
     expect(labels).toHaveLength(13)
     $('[data-action="calendar_toggle"]').click()
@@ -90,25 +92,45 @@ describe('the range control', () => {
 })
 
 describe('the weekly chart', () => {
-  it('draws two weeks in a row as a line and a lone week as a dot, under a scale to 15', async () => {
+  it('draws two weeks in a row as a line, the week under way as so far, and the goal and guideline as lines', async () => {
     const day = (units: number) => ({ drinks: [{ ...pint, vol: units * 250, abv: 4, qty: 1 }] })
     await bootApp(ROUTE, {
       countryhome: 'United Kingdom',
       charts_range: '1mo',
       calendar_chart: true,
-      calendar: { '2024-02-07': day(8), '2024-02-14': day(12), '2024-03-06': day(6) },
+      goal_std_drinks: 10,
+      calendar: { '2024-02-07': day(8), '2024-02-14': day(12), '2024-02-28': day(3), '2024-03-06': day(6) },
     })
+    // Sunday evening: the week of 4 March is not over yet.
     clock.now = () => new Date(2024, 2, 10, 20)
     await visit(ROUTE)
     // "This month" is March: its weeks start on Monday 26 February.
     expect($$('.month-chart__line')).toHaveLength(0)
     expect($$('.month-chart__dot')).toHaveLength(1)
+    expect($$('.month-chart__so-far')).toHaveLength(1)
+    expect($$('.month-chart__so-far-link')).toHaveLength(1)
+    expect($$('.month-chart__reference').map((l) => l.getAttribute('class'))).toEqual([
+      'month-chart__reference month-chart__reference--goal',
+      'month-chart__reference month-chart__reference--guideline',
+    ])
+    expect($$('.month-chart__key li').map((l) => l.textContent)).toEqual([
+      'Your week',
+      'This week so far',
+      'Your weekly goal: 10',
+      'Weekly guideline: 14',
+    ])
+    expect($('.month-chart table tbody tr:last-child').textContent).toContain('so far')
     session.charts_range = '3mo'
-    clock.now = () => new Date(2024, 2, 10, 20)
     await visit(ROUTE)
     expect($$('.month-chart__y-label').map((l) => l.textContent)).toEqual(['15', '10', '5', '0'])
     expect($$('.month-chart__line')).toHaveLength(1)
     expect($$('.month-chart__dot')).toHaveLength(1)
+    // On Monday afternoon that week is over and joins the line; the new week has nothing yet.
+    clock.now = () => new Date(2024, 2, 11, 13)
+    await visit(ROUTE)
+    expect($$('.month-chart__dot')).toHaveLength(0)
+    expect($$('.month-chart__line')).toHaveLength(2)
+    expect($$('.month-chart__so-far-link')).toHaveLength(0)
   })
 
   it('before Monday midday a month that began that Monday has no weeks', async () => {

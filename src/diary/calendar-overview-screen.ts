@@ -11,6 +11,7 @@ import { classify, currentMonth, dayTotal, todayKey } from './diary-days'
 import { chartLayout, chartWeeks } from './month-chart'
 import { date_range } from './week-calendar'
 import type { Month } from './month-grid'
+import { isWoman, weeklyGuidelineFor } from '../locale/guidelines'
 
 /** The markup of one month's table, for a year and a month counted from 0. */
 export function get_month_chart(year: number, month: number): string {
@@ -42,11 +43,25 @@ const weekTotal = (monday: string): number => {
 }
 
 function chartView(start: Month) {
-  const layout = chartLayout(chartWeeks(start, clock.now(), weekTotal))
+  const weeks = chartWeeks(start, clock.now(), weekTotal)
+  const last = weeks[weeks.length - 1]
+  const goal = Number(session.goal_std_drinks)
+  const layout = chartLayout(weeks, {
+    goal: Number.isFinite(goal) ? goal : undefined,
+    guideline: weeklyGuidelineFor(session.countryhome, isWoman(session.gender)).limit,
+    lastUnfinished: last !== undefined && last.sunday >= todayKey(),
+  })
+  const unfinished = layout.current ? layout.weeks.length - 1 : -1
   return {
     ...layout,
-    weeks: layout.weeks.map((w) => ({ ...w, label: date_range(w.monday, w.sunday, true) })),
+    weeks: layout.weeks.map((w, i) => ({
+      ...w,
+      label: date_range(w.monday, w.sunday, true),
+      so_far: i === unfinished,
+    })),
     has_weeks: layout.weeks.length > 0,
+    goal: layout.references.find((r) => r.kind === 'goal'),
+    guideline: layout.references.find((r) => r.kind === 'guideline'),
   }
 }
 

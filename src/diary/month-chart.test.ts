@@ -38,7 +38,7 @@ describe('the weekly chart', () => {
   it('with no week above 0: no scale and no line, month labels still', () => {
     const chart = chartLayout(weeksOf([0, 0, 0]))
     expect([chart.top, chart.scale, chart.lines]).toEqual([0, [], []])
-    expect(chart.months).toEqual([{ text: 'Mar', width: 100, middle: 50 }])
+    expect(chart.months).toEqual([{ text: 'Mar', short: false, minor: false, width: 100, middle: 50 }])
   })
 
   it('every week with drinks makes one unbroken line ending at the last week', () => {
@@ -48,12 +48,47 @@ describe('the weekly chart', () => {
     expect(chart.lines[0]!.points.endsWith('87.5,20')).toBe(true)
   })
 
+  it('draws the weekly goal and the guideline as lines on a scale that reaches them', () => {
+    const chart = chartLayout(weeksOf([4, 8]), { goal: 10, guideline: 14 })
+    expect(chart.top).toBe(15)
+    expect(chart.references).toEqual([
+      { kind: 'goal', value: 10, y: 33.333 },
+      { kind: 'guideline', value: 14, y: 6.667 },
+    ])
+    expect(chartLayout(weeksOf([0, 0]), { goal: 0, guideline: 14 }).references).toEqual([
+      { kind: 'guideline', value: 14, y: 6.667 },
+    ])
+    expect(chartLayout([], { goal: 10, guideline: 14 }).references).toEqual([])
+  })
+
+  it.each([
+    ['a week under way after a heavier one', [8, 12, 2], { x: 83.333, y: 86.667, total: 2, from: { x: 50, y: 20 } }],
+    ['a week under way with nothing yet', [8, 12, 0], { x: 83.333, y: 100, total: 0 }],
+  ])('%s is marked as so far, not drawn as a fall', (_name, totals, current) => {
+    const chart = chartLayout(weeksOf(totals), { lastUnfinished: true })
+    expect(chart.lines).toEqual([{ points: '16.667,46.667 50,20' }])
+    expect(chart.current).toEqual(current)
+  })
+
+  it('a long span names every other month, and a month of one week gets only its tick', () => {
+    const chart = chartLayout(weeksOf(Array(53).fill(1), '2023-03-27'))
+    expect(chart.months.filter((m) => m.short).map((m) => m.text)).toEqual(['Mar'])
+    expect(chart.months.filter((m) => !m.short && !m.minor).map((m) => m.text)).toEqual([
+      'Apr',
+      'Jun',
+      'Aug',
+      'Oct',
+      'Dec',
+      'Feb',
+    ])
+  })
+
   it('month labels span their weeks, the first holding the week that began in the month before', () => {
     const chart = chartLayout(weeksOf([1, 1, 1, 1, 1, 1, 1, 1], '2024-02-26'))
     expect(chart.months).toEqual([
-      { text: 'Feb', width: 12.5, middle: 6.25 },
-      { text: 'Mar', width: 50, middle: 37.5 },
-      { text: 'Apr', width: 37.5, middle: 81.25 },
+      { text: 'Feb', short: true, minor: false, width: 12.5, middle: 6.25 },
+      { text: 'Mar', short: false, minor: false, width: 50, middle: 37.5 },
+      { text: 'Apr', short: false, minor: false, width: 37.5, middle: 81.25 },
     ])
   })
 
