@@ -10,6 +10,26 @@ const DOMAIN_ONLY = [
 ]
 
 /**
+ * The app's folders from the ground up: each imports only those below it, never one beside it.
+ * features.ts and main.ts stand above them all.
+ */
+const APP_LAYERS = [['platform'], ['core'], ['locale'], ['drinks'], ['feedback'], ['diary', 'pouring', 'info']]
+
+/** What one folder of the app may not import: every folder above it and beside it, and the feature list. */
+function appLayer(folder) {
+  const level = APP_LAYERS.findIndex((layer) => layer.includes(folder))
+  const banned = APP_LAYERS.slice(level)
+    .flat()
+    .filter((f) => f !== folder)
+  return [
+    ...(banned.length
+      ? [{ regex: `^(\\.\\./)+(${banned.join('|')})/`, message: `src/${folder}/ stands below ${banned.join(', ')}.` }]
+      : []),
+    { regex: '(^|/)features$', message: 'Only start-up reads the feature list.' },
+  ]
+}
+
+/**
  * Which folder may import which: the app never reaches the host or the service, they never reach
  * the app, domain/ (pure rules: no DOM, no Node) reaches nothing, and only tests use test/.
  */
@@ -24,6 +44,7 @@ function importRules() {
   const noDom = { 'no-restricted-globals': ['error', 'document', 'window', 'localStorage', 'fetch', 'navigator'] }
   return [
     block(code('src'), [SERVERS, TEST_SUPPORT]),
+    ...APP_LAYERS.flat().map((folder) => block(code(`src/${folder}`), [SERVERS, TEST_SUPPORT, ...appLayer(folder)])),
     block(tests('src'), [SERVERS], { tests: true }),
     block([...code('host'), ...code('service')], [APP, TEST_SUPPORT]),
     block([...tests('host'), ...tests('service')], [APP], { tests: true }),

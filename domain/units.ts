@@ -8,6 +8,28 @@ export function convertUnitsFor(units: number, country: Country): number {
   return units * countryRule(country).factor
 }
 
+/** Whatever carries an amount of alcohol: a drink record, a favourite, a reference vessel. */
+export interface Measured {
+  /** Millilitres of one drink. */
+  vol: number
+  /** Per cent alcohol by volume. */
+  abv: number
+  qty: number
+  /** How many were given up; they count only where removals are taken off. */
+  removed?: number
+}
+
+/** Raw units (10 ml of pure alcohol) of a drink; removals come off only with `include_removed`. */
+export function rawUnits(drink: Measured, include_removed?: boolean): number {
+  const taken = include_removed ? drink.removed || 0 : 0
+  return (drink.vol * drink.abv * (drink.qty - taken)) / 1000
+}
+
+/** Units of a drink in the units of `country`; not rounded. */
+export function unitsFor(drink: Measured, country: Country, include_removed?: boolean): number {
+  return convertUnitsFor(rawUnits(drink, include_removed), country)
+}
+
 /** The unit country wording `cc` and the millilitres per unit `cv`. */
 export function unitsCountryFor(country: Country): { cc: string; cv: number } {
   const { cc, cv } = countryRule(country)

@@ -1,4 +1,4 @@
-import type { ActionTable, Feature } from './feature'
+import type { ActionTable, Feature } from './feature-types'
 import { copyKnownFields, save, session } from './session'
 import { render } from './registry'
 import { render_menu } from './menu'

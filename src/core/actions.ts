@@ -1,4 +1,4 @@
-import type { ActionTable, Feature } from './feature'
+import type { ActionTable, Feature } from './feature-types'
 import { go, drawCurrentRoute, contentArea, HEADER_STRIP } from './router'
 import { clearSession, destroy, save, session } from './session'
 import { convertAttr } from '../../domain/convert'

@@ -1,4 +1,4 @@
-import type { Feature, PartialSource } from './feature'
+import type { Feature, PartialSource } from './feature-types'
 import { answerFieldOf, isBodyMeasureField, fieldValue, isToggleField, save, setAnswer, setCompanion } from './session'
 import { convertAttr, looseEquals } from '../../domain/convert'
 import { render } from './registry'

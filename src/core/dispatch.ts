@@ -1,4 +1,4 @@
-import type { ActionHandler, ActionTable } from './feature'
+import type { ActionHandler, ActionTable } from './feature-types'
 import { handleError } from './errors'
 import { taken } from './taken'
 

@@ -15,6 +15,11 @@ export interface LocationRecord {
   locations: string[]
 }
 
+/** The page's country list, without the empty separator. */
+export function countryNames(): string[] {
+  return (globalThis.window?.countries ?? []).filter((c) => c !== '')
+}
+
 /** The edition flags and what the device layer reported, fixed at start-up. */
 export const edition = {
   /** Web edition: the host page defined `nw_web` (its presence counts, not its value). */

@@ -1,4 +1,4 @@
-import type { Feature } from './feature'
+import type { Feature } from './feature-types'
 
 // prettier-ignore
 export const ADJECTIVES = [

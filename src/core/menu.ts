@@ -1,5 +1,5 @@
 import type { HelperDelegate } from 'handlebars'
-import type { Feature } from './feature'
+import type { Feature } from './feature-types'
 import { render } from './registry'
 import { session } from './session'
 import { looseEquals } from '../../domain/convert'

@@ -1,6 +1,6 @@
 import Handlebars from 'handlebars/runtime.js'
 import type { HelperDelegate, TemplateDelegate } from 'handlebars'
-import type { PartialSource } from './feature'
+import type { PartialSource } from './feature-types'
 import { taken } from './taken'
 import { TEMPLATE_TYPE, TEMPLATES_GLOBAL } from '../../domain/templates'
 

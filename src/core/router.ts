@@ -1,4 +1,4 @@
-import type { PageAction, Renderer } from './feature'
+import type { PageAction, Renderer } from './feature-types'
 import { hasTemplate, render } from './registry'
 import { session } from './session'
 import { handleError } from './errors'

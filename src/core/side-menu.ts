@@ -1,7 +1,7 @@
 // The side menu as a phone shows it: sliding over the content, it takes the focus when it opens,
 // holds it while open (the content behind is inert), and closes on Escape or a tap outside it.
 // From 768 px the menu is always shown beside the content and none of this applies.
-import type { Feature } from './feature'
+import type { Feature } from './feature-types'
 
 const OPEN = 'menu--open'
 const TOGGLE = '[data-action="menu_toggle"]'

@@ -1,6 +1,6 @@
 // The plan screens: making or editing the plan for one weekday, the list of plans, and the plans
 // the week results offer and review.
-import type { ActionHandler, ActionTable, Renderer } from '../core/feature'
+import type { ActionHandler, ActionTable, Renderer } from '../core/feature-types'
 import { nw_alert } from '../core/alerts'
 import { markup } from '../core/markup'
 import { render } from '../core/registry'

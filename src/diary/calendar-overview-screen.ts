@@ -1,5 +1,5 @@
 // The "View charts" screen: past months as small calendars or as a line chart of weekly totals.
-import type { ActionTable, Renderer } from '../core/feature'
+import type { ActionTable, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'

@@ -1,11 +1,11 @@
 // The weekly goals: the prompt's answer, the two goal screens with their boxes, and confirming.
-import type { ActionHandler, ActionTable, Feature, Renderer } from '../core/feature'
+import type { ActionHandler, ActionTable, Feature, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { go } from '../core/router'
 import { save, session } from '../core/session'
 import { unitsValue } from '../core/menu'
 import { call } from '../core/protocol'
-import { today } from '../drinks/dates'
+import { today } from '../core/entry-week'
 import { isYes } from '../feedback/risk-adjuster-factors'
 import { finite, get_vessel_equivalent, referenceVesselFor } from '../feedback/results-figures'
 import { adjustedGoal, goalsFrom, goalVesselCount, isGoalProperty, type GoalField } from './goals-figures'

@@ -1,6 +1,6 @@
 // "Summary for a health professional": one printable page of the record's figures, without the
 // Unique ID, the e-mail address or the nickname.
-import type { ActionTable, Renderer } from '../core/feature'
+import type { ActionTable, Renderer } from '../core/feature-types'
 import { unitsValue } from '../core/menu'
 import { render } from '../core/registry'
 import { session } from '../core/session'

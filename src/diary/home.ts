@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature'
+import type { Feature } from '../core/feature-types'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { render_menu } from '../core/menu'

@@ -1,5 +1,5 @@
 // The diary's "Record drinks" screen: a month calendar on which one day is chosen and filled in.
-import type { ActionTable, PageAction, Renderer } from '../core/feature'
+import type { ActionTable, PageAction, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'

@@ -1,5 +1,5 @@
 // "Add reminder": a weekly event in the user's own calendar as a reminder to fill in the diary.
-import type { ActionTable, PageAction, Renderer } from '../core/feature'
+import type { ActionTable, PageAction, Renderer } from '../core/feature-types'
 import { edition } from '../core/edition'
 import { go } from '../core/router'
 import { render } from '../core/registry'

@@ -1,5 +1,5 @@
 // The week summary's results: the chosen week against the week before it and the five goals.
-import type { Renderer } from '../core/feature'
+import type { Renderer } from '../core/feature-types'
 import { unitsValue } from '../core/menu'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'

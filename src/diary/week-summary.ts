@@ -1,5 +1,5 @@
 // The week summary's calendar screens: choosing a completed week, and that week's drinks.
-import type { PageAction, Renderer } from '../core/feature'
+import type { PageAction, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import { add_days, day_to_date, days } from '../drinks/dates'

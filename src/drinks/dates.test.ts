@@ -9,7 +9,7 @@ import {
   days_short,
   months_short,
 } from './dates'
-import { entryWeek, entryWeekKeys, fixEntryWeek } from './entry-week'
+import { entryWeek, entryWeekKeys, fixEntryWeek } from '../core/entry-week'
 
 // A zone with clock changes, set before any date of the tables below is made.
 const zone = process.env.TZ

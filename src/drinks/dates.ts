@@ -1,5 +1,4 @@
-import { clock } from '../platform/clock'
-import { date_to_day, day_to_date } from '../../domain/day-keys.ts'
+import { day_to_date } from '../../domain/day-keys.ts'
 
 // The day-key rules live in domain/; screens keep importing them from here.
 export { add_days, date_to_day, day_keys_from, day_to_date, middayOffset } from '../../domain/day-keys.ts'
@@ -41,6 +40,3 @@ export function day_month_date(key: string): string {
   const date = day_to_date(key)
   return `${days[date.getDay()]}, ${months_short[date.getMonth()]} ${date.getDate()}`
 }
-
-/** Today's day key by the app's clock. */
-export const today = (): string => date_to_day(clock.now())

@@ -1,15 +1,14 @@
-import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/feature'
-import { save, session } from '../core/session'
+import type { ActionHandler, ActionTable, PageAction, Renderer } from '../core/feature-types'
+import { save, session, type DayRecord, type DrinkRecord, type FavouriteRecord, DRINK_LIMITS } from '../core/session'
 import { escapeExpression, render } from '../core/registry'
 import { go, drawCurrentRoute } from '../core/router'
 import { offerUndo } from '../core/undo'
 import { save_favourites, upload_day } from '../core/protocol'
-import { day_month_date, today } from './dates'
+import { day_month_date } from './dates'
+import { today } from '../core/entry-week'
 import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './catalogue'
 import { get_abv_slider, get_vessel_slider } from './sliders'
 import { dayRecord, quantityOf, routeAfterAdd, routeAfterChange, targetDay } from './entry-target'
-import type { DayRecord, DrinkRecord, FavouriteRecord } from '../core/session'
-import { DRINK_LIMITS } from '../core/session'
 
 /** The seven fields a favourite and a drink share, copied. */
 const copyDrink = (d: FavouriteRecord): DrinkRecord => ({

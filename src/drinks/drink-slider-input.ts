@@ -1,5 +1,5 @@
 // Drag, tap and arrow keys of the vessel and strength sliders, bound once on the document.
-import type { Feature } from '../core/feature'
+import type { Feature } from '../core/feature-types'
 import { DELAY } from '../core/delays'
 import { save, session } from '../core/session'
 import { snap_to } from './numbers'

@@ -1,10 +1,9 @@
 // What a drink or a day counts for, shown while it is entered: "= 2.3 units" under the drink
 // detail's controls, following the sliders and the count as they change.
-import type { PageAction } from '../core/feature'
+import type { PageAction } from '../core/feature-types'
 import { session } from '../core/session'
 import { unitsValue } from '../core/menu'
-import { unitsTermFor, unitTermFor, type Country } from '../../domain/units'
-import { unitsFor } from './records'
+import { unitsTermFor, unitTermFor, type Country, unitsFor } from '../../domain/units'
 
 /** "2.3 units", "1 unit", "1.8 std drinks", "1 standard drink": rounded as every total is shown. */
 export function unitsLabel(units: number, country: Country): string {

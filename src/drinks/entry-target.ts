@@ -1,7 +1,5 @@
-import { session } from '../core/session'
-import { today } from './dates'
-import type { DayRecord } from '../core/session'
-import { DRINK_LIMITS } from '../core/session'
+import { session, type DayRecord, DRINK_LIMITS } from '../core/session'
+import { today } from '../core/entry-week'
 
 const userPhase = () => session.entry_phase === 'user'
 

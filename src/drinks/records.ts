@@ -1,9 +1,7 @@
-import { session } from '../core/session'
-import { convertUnitsFor, type Country } from '../../domain/units'
-import type { DayCalendar, DrinkRecord } from '../core/session'
+import { session, type DayCalendar, type DrinkRecord } from '../core/session'
+import { convertUnitsFor, rawUnits, type Measured } from '../../domain/units'
 
-/** Whatever carries an amount of alcohol: a drink record, a favourite, a reference vessel. */
-export type Measured = Pick<DrinkRecord, 'vol' | 'abv' | 'qty' | 'removed'>
+const taken = (drink: Measured, include_removed?: boolean): number => (include_removed ? drink.removed || 0 : 0)
 
 /** One line of a drinks list on screen. */
 export interface SummaryRow {
@@ -17,18 +15,6 @@ export interface SummaryRow {
   qty: number
   /** One mark per remaining drink, then one of class `removed` per removed drink. */
   thumbs: string
-}
-
-const taken = (drink: Measured, include_removed?: boolean): number => (include_removed ? drink.removed || 0 : 0)
-
-/** Raw units (10 ml of pure alcohol) of a drink; removals come off only with `include_removed`. */
-export function rawUnits(drink: Measured, include_removed?: boolean): number {
-  return (drink.vol * drink.abv * (drink.qty - taken(drink, include_removed))) / 1000
-}
-
-/** Units of a drink in the units of `country`. */
-export function unitsFor(drink: Measured, country: Country, include_removed?: boolean): number {
-  return convertUnitsFor(rawUnits(drink, include_removed), country)
 }
 
 /**

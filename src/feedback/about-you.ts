@@ -1,6 +1,6 @@
 // The About you screen: where the user lives, age, gender, background, occupation and their own
 // guess of how their drinking compares, checked and sent before the comparison with others.
-import type { ActionTable } from '../core/feature'
+import type { ActionTable } from '../core/feature-types'
 import type { SessionData } from '../core/session'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'

@@ -1,9 +1,9 @@
 // The alcohol results screen: the entry week's units, calories, spend, seven-day chart and day counts.
-import type { Renderer } from '../core/feature'
+import type { Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import { unitsValue } from '../core/menu'
-import { entryWeekKeys } from '../drinks/entry-week'
+import { entryWeekKeys } from '../core/entry-week'
 import { currencyFor, type Country } from '../../domain/units'
 import { get_calorie_equivalents, get_daily_table } from './results-blocks'
 import { riskThresholds, roundTo, savedResultsFor, weekResultsFor } from './results-figures'

@@ -1,4 +1,4 @@
-import type { ActionTable, PageAction, Feature, Renderer } from '../core/feature'
+import type { ActionTable, PageAction, Feature, Renderer } from '../core/feature-types'
 import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { go } from '../core/router'

@@ -1,6 +1,6 @@
 // The strip of comparison slides: one slide per group, each with its thermometer graph, a pager
 // and a drag that stretches beyond the first and the last slide.
-import type { ActionTable } from '../core/feature'
+import type { ActionTable } from '../core/feature-types'
 import { session } from '../core/session'
 import { render } from '../core/registry'
 import { unitsValue } from '../core/menu'

@@ -1,8 +1,7 @@
 // The figures of the enjoyment review: the window reviewed, the strike-out counts, what the
 // struck-out drinks save, and the day counts of the week with or without them. Pure functions of
 // the day calendar, the window's day keys and the home country.
-import type { Country } from '../../domain/units'
-import { unitsFor } from '../drinks/records'
+import { type Country, unitsFor } from '../../domain/units'
 import type { DayCalendar, DayRecord } from '../core/session'
 import { dayRiskClassFor, finite, get_calories, kilojoules } from './results-figures'
 

@@ -1,6 +1,6 @@
 // The enjoyment review: strike out the drinks of the week one could do without, see what that
 // saves, and the week's results with and without them, ending with the offer to make them goals.
-import type { ActionTable, Feature, PageAction, Renderer } from '../core/feature'
+import type { ActionTable, Feature, PageAction, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { contentArea } from '../core/router'
 import { save, session } from '../core/session'
@@ -9,8 +9,8 @@ import { DELAY } from '../core/delays'
 import { slidePromptIn } from '../core/prompt'
 import { bubbles } from '../core/bubbles'
 import { upload_day } from '../core/protocol'
-import { add_days, day_keys_from, day_to_date, days, today } from '../drinks/dates'
-import { entryWeekKeys } from '../drinks/entry-week'
+import { add_days, day_keys_from, day_to_date, days } from '../drinks/dates'
+import { today, entryWeekKeys } from '../core/entry-week'
 import { currencyFor, unitsTermFor } from '../../domain/units'
 import { isDayKey } from '../../domain/day-keys'
 import { get_alcohol_equivalents, get_daily_table } from './results-blocks'

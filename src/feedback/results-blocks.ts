@@ -1,14 +1,13 @@
 // The blocks other result screens embed: the seven-day chart, the calorie and standard-drink
 // equivalents with their carousels, and the rows of reference vessels.
-import type { ActionHandler } from '../core/feature'
+import type { ActionHandler } from '../core/feature-types'
 import { render } from '../core/registry'
 import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'
 import { DELAY } from '../core/delays'
 import { unitsValue } from '../core/menu'
 import { day_keys_from, day_to_date, days_short } from '../drinks/dates'
-import { unitsFor } from '../drinks/records'
-import { unitsTermFor } from '../../domain/units'
+import { unitsFor, unitsTermFor } from '../../domain/units'
 import {
   CALORIE_ITEMS,
   RECOMMENDED_KCAL,

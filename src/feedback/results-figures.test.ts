@@ -13,7 +13,7 @@ import {
   weekResultsFor,
   type IconRun,
 } from './results-figures'
-import { unitsFor } from '../drinks/records'
+import { unitsFor } from '../../domain/units'
 
 const drink = (type: string, vol: number, abv: number, qty = 1, removed?: number): DrinkRecord => ({
   type,

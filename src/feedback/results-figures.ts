@@ -1,19 +1,19 @@
 // The figures of the alcohol results and of the blocks other result screens embed: calories, day
 // risk classes, the entry week's totals and the reference vessels. Pure functions of records and
 // country; the few wrappers named like the app's helpers read the home country from the session.
-import { session } from '../core/session'
-import type { Country } from '../../domain/units'
+import { session, type DayCalendar, type DayRecord, type DrinkRecord } from '../core/session'
 import {
   guidelineFlagsFor,
   unitMeasureFor,
   unitsCountryFor,
+  unitsFor,
   unitsTermFor,
   unitTermFor,
+  type Country,
   type GuidelineFlags,
+  type Measured,
 } from '../../domain/units'
 import { isWoman } from '../locale/guidelines'
-import { unitsFor, type Measured } from '../drinks/records'
-import type { DayCalendar, DayRecord, DrinkRecord } from '../core/session'
 
 /** Sums of many fractional drinks land a hair off a threshold; a limit reached that closely counts as reached. */
 const EPSILON = 1e-9

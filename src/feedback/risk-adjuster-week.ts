@@ -1,5 +1,4 @@
-import { rawUnits } from '../drinks/records'
-import { convertUnitsFor, type Country } from '../../domain/units'
+import { rawUnits, convertUnitsFor, type Country } from '../../domain/units'
 import type { DayCalendar } from '../core/session'
 
 export interface WeekTotals {

@@ -1,5 +1,5 @@
 // The information pages that differ by country. Every other information page is a plain template.
-import type { Feature } from '../core/feature'
+import type { Feature } from '../core/feature-types'
 import { render } from '../core/registry'
 import { session } from '../core/session'
 

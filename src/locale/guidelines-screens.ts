@@ -1,5 +1,5 @@
 // The guidelines screen and the standard drink screen, chosen by the home country's guideline family.
-import type { Renderer } from '../core/feature'
+import type { Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import {

@@ -1,9 +1,14 @@
 // The weekly low-risk guidelines of each home country: the limit, its marker, the binge threshold
 // of one day, and the verdict on a week. Pure functions of country, sex and records. Every figure
 // is in the home country's own standard drinks or units.
-import type { Country } from '../../domain/units'
-import { guidelineFamilyFor, gramsPerDrinkFor, UK_UNIT_GRAMS, type GuidelineFamily } from '../../domain/units'
-import { unitsFor } from '../drinks/records'
+import {
+  guidelineFamilyFor,
+  gramsPerDrinkFor,
+  unitsFor,
+  UK_UNIT_GRAMS,
+  type Country,
+  type GuidelineFamily,
+} from '../../domain/units'
 import type { DayCalendar } from '../core/session'
 
 /** Sums of fractional drinks land a hair off a limit; a value that close counts as on it. */

@@ -1,4 +1,4 @@
-import type { ActionTable, Feature } from '../core/feature'
+import type { ActionTable, Feature } from '../core/feature-types'
 import { LOCATION_FIELDS } from '../../domain/fields'
 import { fieldValue, isLocationChoiceField, save, session } from '../core/session'
 import { render } from '../core/registry'

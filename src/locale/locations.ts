@@ -7,11 +7,6 @@ export function locationTree(): LocationRecord[] {
   return globalThis.window?.locations ?? []
 }
 
-/** The page's country list, without the empty separator. */
-export function countryNames(): string[] {
-  return (globalThis.window?.countries ?? []).filter((c) => c !== '')
-}
-
 /** The names of the first node reached when field `key` holds `value`, or nothing. */
 export function get_locations(key: string, value: unknown, tree = locationTree()): string[] | undefined {
   return tree.find((n) => n.property === key && n.value === value)?.locations

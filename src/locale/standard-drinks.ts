@@ -3,8 +3,7 @@
 import { render } from '../core/registry'
 import { session } from '../core/session'
 import { unitsValue } from '../core/menu'
-import { unitsFor } from '../drinks/records'
-import { unitTermStandardDrinkPageFor, type Country } from '../../domain/units'
+import { unitsFor, unitTermStandardDrinkPageFor, type Country } from '../../domain/units'
 
 export interface ExampleVessel {
   name: string

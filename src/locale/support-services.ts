@@ -1,5 +1,5 @@
 // The support services screen: the block of the home country, from the services data file.
-import type { Feature } from '../core/feature'
+import type { Feature } from '../core/feature-types'
 import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import { render_menu } from '../core/menu'

@@ -3,7 +3,7 @@
 import { render } from '../core/registry'
 import { session } from '../core/session'
 import { unitsValue } from '../core/menu'
-import { entryWeekKeys } from '../drinks/entry-week'
+import { entryWeekKeys } from '../core/entry-week'
 import {
   ABOVE_TEXT,
   BINGE_TEXT,

@@ -1,6 +1,6 @@
 // The warning box on the screens that ask the user to cut down: what to do when cutting down
 // brings on signs of withdrawal, and the local emergency number for the signs that cannot wait.
-import type { Feature } from '../core/feature'
+import type { Feature } from '../core/feature-types'
 import { render } from '../core/registry'
 import { session } from '../core/session'
 import { emergencyNumberFor } from './support-data'

@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature'
+import type { Feature } from '../core/feature-types'
 import * as overview from './calendar-overview-screen'
 import * as record from './record-days'
 import * as reminder from './reminder'
@@ -6,9 +6,11 @@ import * as week from './week-summary'
 import * as weekResults from './week-summary-results'
 import * as plans from './action-plan-screens'
 import * as summary from './health-summary-screen'
+import { feature as home } from './home'
+import { feature as goals } from './goals'
 
 /** The drinks diary: record days, week summaries, the calendar overview, the reminder, plans and the summary to print. */
-export const feature: Feature = {
+const diary: Feature = {
   renderers: {
     ...record.renderers,
     ...week.renderers,
@@ -22,3 +24,6 @@ export const feature: Feature = {
   actions: { ...record.actions, ...overview.actions, ...reminder.actions, ...plans.actions, ...summary.actions },
   startup: overview.startup,
 }
+
+/** The home and toolkit screens, the weekly goals and the drinks diary. */
+export const features: Feature[] = [home, goals, diary]

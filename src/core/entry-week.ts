@@ -1,4 +1,9 @@
-import { date_to_day, middayOffset } from './dates'
+// Today's day key and the entry week, fixed once at start-up.
+import { date_to_day, middayOffset } from '../../domain/day-keys'
+import { clock } from '../platform/clock'
+
+/** Today's day key by the app's clock. */
+export const today = (): string => date_to_day(clock.now())
 
 /**
  * The entry week: the seven calendar days before the start day, fixed once at start-up and kept
