@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CAPS, lastDay } from './caps.ts'
 import { LIMITS } from './config.ts'
 import { fingerprint } from './crypto.ts'
 import type { Engine } from './db/engine.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
+import { Store } from './db/store.ts'
+import { nogwiseService } from './index.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
 import { call, serviceApp, TEST_KEY } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
@@ -339,6 +342,85 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       expect(first.drinks[0]).toMatchObject({ vol: 568, abv: 4, qty: 2, css: 'c'.repeat(CAPS.drinkTextLength) })
       expect(Object.keys(calendar)[0]).toBe('2000-01-01')
       expect(Object.keys(calendar).at(-1)).toBe(dayAfter('2000-01-01', CAPS.daysPerUser - 1))
+    }, 60_000)
+
+    /** A listening service over the engine, with a diary at the caps, and a sign-in poster. */
+    async function listeningDiary(uid: string, options: Parameters<typeof serviceApp>[0] = {}, idleMs = 60_000) {
+      const http = Fastify({ logger: false, connectionTimeout: idleMs, trustProxy: true, forceCloseConnections: true })
+      await http.register(nogwiseService, {
+        serverKey: TEST_KEY,
+        ...(await engine.open()),
+        ...options,
+        prefix: '/v3/api/',
+      })
+      await http.listen({ port: 0, host: '127.0.0.1' })
+      const port = (http.server.address() as { port: number }).port
+      await fetch(`http://127.0.0.1:${port}/v3/api/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `method=set_user&unique_id=${uid}`,
+      })
+      const db = openEngine(await engine.open())
+      await seedDays(db, uid, daysFrom('2000-01-01', CAPS.daysPerUser), recordAtCap())
+      await db.close()
+      const signIn = (signal?: AbortSignal) =>
+        fetch(`http://127.0.0.1:${port}/v3/api/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': fresh() },
+          body: `method=sign_in&uid=${uid}`,
+          signal,
+        })
+      return { http, signIn }
+    }
+
+    it('stops reading the diary when its client goes away', async () => {
+      const { http, signIn } = await listeningDiary('gone-away-7500')
+      const pages = vi.spyOn(Store.prototype, 'daysPage')
+      try {
+        const abort = new AbortController()
+        const res = await signIn(abort.signal)
+        await res.body!.getReader().read()
+        abort.abort()
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        const asked = pages.mock.calls.reduce((days, [, limit]) => days + limit, 0)
+        expect(asked).toBeLessThan(CAPS.daysPerUser / 4)
+      } finally {
+        pages.mockRestore()
+        await http.close()
+      }
+    }, 60_000)
+
+    it('are refused past the replies one process builds at once, and their places come back', async () => {
+      const { http, signIn } = await listeningDiary('crowded-hall-7500', {
+        limits: { signInReplies: { open: 2, building: 1 } },
+      })
+      try {
+        // Two replies under way, their clients not reading yet.
+        const held = [await signIn(), await signIn()]
+        expect(held.map((r) => r.status)).toEqual([200, 200])
+        expect((await signIn()).status).toBe(429)
+        const whole = (await held[0].json()) as { calendar: Record<string, unknown> }
+        expect(Object.keys(whole.calendar)).toHaveLength(CAPS.daysPerUser)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        const again = await signIn()
+        expect(again.status).toBe(200)
+        await again.body?.cancel()
+        await held[1].body?.cancel()
+      } finally {
+        await http.close()
+      }
+    }, 60_000)
+
+    it('that takes longer than the idle time is not cut, since its pieces keep coming', async () => {
+      const { http, signIn } = await listeningDiary('slow-reply-7500', {}, 250)
+      try {
+        const t0 = Date.now()
+        const reply = (await (await signIn()).json()) as { calendar: Record<string, unknown> }
+        expect(Date.now() - t0).toBeGreaterThan(250)
+        expect(Object.keys(reply.calendar)).toHaveLength(CAPS.daysPerUser)
+      } finally {
+        await http.close()
+      }
     }, 60_000)
   })
 })

@@ -56,6 +56,8 @@ export interface ServiceLimits {
   /** Answer and day writes per client and per IPv6 /48. */
   readonly writesPerClient: RateRule
   readonly writesPerNetwork: RateRule
+  /** Sign-in replies under way in one process at once, and of them building a page at any moment. */
+  readonly signInReplies: { readonly open: number; readonly building: number }
   /** forgot_id requests per client address. */
   readonly reminderPerClient: RateRule
   /** add_email requests per client address: its reply tells whether an address is held. */
@@ -102,6 +104,7 @@ export const LIMITS: ServiceLimits = Object.freeze({
   countedUsersPerNetwork: Object.freeze({ limit: 20, windowMs: DAY }),
   writesPerClient: Object.freeze({ limit: 600, windowMs: HOUR }),
   writesPerNetwork: Object.freeze({ limit: 3000, windowMs: HOUR }),
+  signInReplies: Object.freeze({ open: 32, building: 2 }),
   reminderPerClient: Object.freeze({ limit: 5, windowMs: HOUR }),
   addEmailPerClient: Object.freeze({ limit: 10, windowMs: 15 * MINUTE }),
   reminderPerAddressMs: 15 * MINUTE,

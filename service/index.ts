@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config.ts'
 import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
@@ -10,7 +11,8 @@ import { StatsQueries } from './db/stats-queries.ts'
 import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
 import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
-import { JsonText, METHODS, type ServiceContext } from './methods.ts'
+import { JsonStream, JsonText, METHODS, type ServiceContext } from './methods.ts'
+import { ReplyGate } from './reply-gate.ts'
 import { readCountries } from './countries.ts'
 import { SharedLimits, memoryLimiters } from './limits.ts'
 import { clientKey, networkKey, subnetKey } from './rate-limit.ts'
@@ -115,6 +117,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     adverts,
     countries,
     limiters: shared?.limiters ?? memoryLimiters(limits),
+    signIns: new ReplyGate(limits.signInReplies.open, limits.signInReplies.building),
     now: () => new Date(),
     log: app.log,
   })
@@ -182,6 +185,12 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
       network: networkKey(req.ip),
       subnet: subnetKey(req.ip),
     })
+    if (result instanceof JsonStream) {
+      // Destroyed by Fastify when the client goes, which ends the pieces (and their reads) there.
+      const stream = Readable.from(result.pieces, { objectMode: false })
+      stream.once('close', () => result.done())
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(stream)
+    }
     return sendJson(reply, 200, result instanceof JsonText ? result.json : JSON.stringify(result ?? null))
   })
 }

@@ -12,6 +12,7 @@ import { ANSWER_METHODS, type AnswerMethodName } from './fields.ts'
 import { pick, required, text, type Form } from './form.ts'
 import type { Mailer } from './mail.ts'
 import type { Limiters, TieredLimit } from './limits.ts'
+import type { ReplyGate } from './reply-gate.ts'
 import type { StatsSource } from './stats-cache.ts'
 import { rawUnits } from './units.ts'
 
@@ -23,6 +24,8 @@ export interface ServiceContext {
   /** The adverts record, as JSON text. */
   readonly adverts: string
   readonly limiters: Limiters
+  /** The sign-in replies under way in this process. */
+  readonly signIns: ReplyGate
   /** The home countries a user may name. */
   readonly countries: ReadonlySet<string>
   readonly now: () => Date
@@ -44,6 +47,26 @@ export class JsonText {
   constructor(readonly json: string) {}
 }
 
+/**
+ * A reply of JSON text sent in pieces as they are made, each once the client has taken the one
+ * before; `done` runs when it ends, finished or not (a client that goes stops the pieces).
+ */
+export class JsonStream {
+  private ended = false
+
+  constructor(
+    readonly pieces: AsyncGenerator<string>,
+    private readonly onEnd: () => void,
+  ) {}
+
+  /** Ends the reply's work once, whether its pieces ran out or were never all asked for. */
+  done(): void {
+    if (this.ended) return
+    this.ended = true
+    this.onEnd()
+  }
+}
+
 type Method = (ctx: ServiceContext, call: MethodCall) => Promise<unknown>
 
 /**
@@ -53,8 +76,11 @@ type Method = (ctx: ServiceContext, call: MethodCall) => Promise<unknown>
  */
 const MAX_DAY_UNITS = 1e9
 
-/** Day records read per query while a sign-in reply is built; the process is free between pages. */
-const SIGN_IN_PAGE = 500
+/**
+ * Day records read and sent per piece of a sign-in reply: at most 100 × 4 KiB as stored, so a
+ * reply under way holds about half a megabyte whatever the diary's length.
+ */
+const SIGN_IN_PAGE = 100
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
@@ -297,32 +323,40 @@ const amend_drinks: Method = async (ctx, call) => {
 }
 
 /**
- * The sign-in reply as JSON text: the answers, then the calendar read a page at a time with the
- * process free between pages, so a long diary holds up no other request.
+ * The sign-in reply in pieces: the token and answers, then the calendar a page at a time, each
+ * page read and written in a turn of the process's gate and sent before the next is read.
  */
-async function signInReply(ctx: ServiceContext, userId: number, token: string): Promise<string> {
-  const out: Record<string, unknown> = { token }
-  for (const { method, data } of await ctx.store.answersOf(userId)) {
-    if (!Object.hasOwn(ANSWER_METHODS, method)) continue
-    const answers = JSON.parse(data) as Record<string, string>
-    for (const [field, session] of Object.entries(ANSWER_METHODS[method as AnswerMethodName].returned))
-      if (Object.hasOwn(answers, field)) out[session] = typed(answers[field])
-  }
-  const head = JSON.stringify(out)
-  const parts = [`${head.slice(0, -1)}${head === '{}' ? '' : ','}"calendar":{`]
+async function* signInReply(ctx: ServiceContext, userId: number, token: string): AsyncGenerator<string> {
+  const head = await ctx.signIns.turn(async () => {
+    const out: Record<string, unknown> = { token }
+    for (const { method, data } of await ctx.store.answersOf(userId)) {
+      if (!Object.hasOwn(ANSWER_METHODS, method)) continue
+      const answers = JSON.parse(data) as Record<string, string>
+      for (const [field, session] of Object.entries(ANSWER_METHODS[method as AnswerMethodName].returned))
+        if (Object.hasOwn(answers, field)) out[session] = typed(answers[field])
+    }
+    return JSON.stringify(out)
+  })
+  yield `${head.slice(0, -1)},"calendar":{`
   let after: StoredDay | undefined
   for (;;) {
-    const page = await ctx.store.daysPage(userId, SIGN_IN_PAGE, after)
-    for (const { day, record } of page)
-      parts.push(
-        `${after || parts.length > 1 ? ',' : ''}${JSON.stringify(day)}:${JSON.stringify(typed(JSON.parse(record) as StoredDayRecord))}`,
-      )
-    if (page.length < SIGN_IN_PAGE) break
-    after = page[page.length - 1]
-    await new Promise((resolve) => setImmediate(resolve))
+    // The turn lasts until the process has been free once: each turn of the loop builds at most
+    // as many pages as the gate has turns, however many replies are under way.
+    const page = await ctx.signIns.turn(async () => {
+      const rows = await ctx.store.daysPage(userId, SIGN_IN_PAGE, after)
+      const piece = rows
+        .map(
+          ({ day, record }) => `${JSON.stringify(day)}:${JSON.stringify(typed(JSON.parse(record) as StoredDayRecord))}`,
+        )
+        .join(',')
+      await new Promise((resolve) => setImmediate(resolve))
+      return { rows, piece }
+    })
+    if (page.piece) yield after ? `,${page.piece}` : page.piece
+    if (page.rows.length < SIGN_IN_PAGE) break
+    after = page.rows[page.rows.length - 1]
   }
-  parts.push('}}')
-  return parts.join('')
+  yield '}}'
 }
 
 /**
@@ -343,7 +377,9 @@ const sign_in: Method = async (ctx, call) => {
     return null
   }
   await attempt.found()
-  return new JsonText(await signInReply(ctx, user.id, await tokenFor(ctx, uid, user)))
+  const token = await tokenFor(ctx, uid, user)
+  ctx.signIns.enter()
+  return new JsonStream(signInReply(ctx, user.id, token), () => ctx.signIns.close())
 }
 
 /**
