@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { pint } from '../test/fixtures.ts'
 
 const KEY = 'nw_data_3.1.5'
-
-const pint = (qty: number) => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-})
 
 /** A stored record whose entry week holds `two` pints two days ago and `one` yesterday. */
 async function seed(page: Page, two: number, one: number, record: Record<string, unknown>) {

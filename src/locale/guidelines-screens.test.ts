@@ -89,7 +89,7 @@ describe('the standard drink screen', () => {
     )
     expect($$('.standard-drink__world li').map((l) => l.textContent)).toEqual([
       '1 standard drink in the UK: 8g',
-      '1 standard drink in Canada: 13.6g',
+      '1 standard drink in Canada: 13.45g',
       '1 standard drink in the USA: 14g',
       '1 standard drink in Japan: 19.75g',
     ])

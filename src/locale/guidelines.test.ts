@@ -104,12 +104,15 @@ describe('weekly guidelines: binge days', () => {
   const spread = (records: DrinkRecord[]): DayCalendar =>
     Object.fromEntries(records.map((d, i) => [WEEK[i]!, { drinks: [d] }]))
 
-  it.each(FAMILIES)('%s, gender %s: a day of %s… drinks', (country, gender, _limit, threshold) => {
-    expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country) } }, country, gender)).toBe(true)
-    expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country, 4) } }, country, gender)).toBe(true)
-    expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold - 0.1, country, 4) } }, country, gender)).toBe(false)
-    expect(binge(spread(drinksOf(threshold, country, 4)), country, gender)).toBe(false)
-  })
+  it.each(FAMILIES)(
+    '%s, gender %s (limit %s): a day reaching %s is a binge in one record or four, spread over the week it is none',
+    (country, gender, _limit, threshold) => {
+      expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country) } }, country, gender)).toBe(true)
+      expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country, 4) } }, country, gender)).toBe(true)
+      expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold - 0.1, country, 4) } }, country, gender)).toBe(false)
+      expect(binge(spread(drinksOf(threshold, country, 4)), country, gender)).toBe(false)
+    },
+  )
 
   it('twelve single UK pints of 4% over the week are no binge; one day of three is, in one record or three', () => {
     const singles: DayCalendar = Object.fromEntries(
