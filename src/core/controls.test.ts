@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { attachControls, leadingNumber, feature as controls, registerBmiRecompute } from './controls'
+import { attachControls, leadingNumber, feature as controls, registerBmiRecompute, typeAhead } from './controls'
 import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
 import { clearSession, fieldValue, flushSave, session } from './session'
@@ -172,6 +172,37 @@ describe('select', () => {
     tap('.nw-select__option[value="1"]')
     expect(session.gender).toBe(1)
     expect($('.nw-select').classList.contains('open')).toBe(false)
+  })
+
+  const COUNTRIES = ['Uganda', 'Ukraine', 'United Arab Emirates', 'United Kingdom', 'United States', 'Åland Islands']
+  it.each([
+    ['uni', -1, 2],
+    ['united k', -1, 3],
+    ['UNITED S', 0, 4],
+    ['u', 0, 1],
+    ['u', 4, 0],
+    ['uu', 1, 2],
+    ['al', -1, 5],
+    ['z', -1, -1],
+    ['', -1, -1],
+  ])('typing %j from option %i leads to option %i', (text, from, to) => {
+    expect(typeAhead(COUNTRIES, from, text)).toBe(to)
+  })
+
+  it('typed letters open the closed list and move to the first match; the choice keeps the focus', async () => {
+    draw('{{> nw_select property="gender" options="2: Male, 1: Female, 3: Transgender, 4: Non-binary"}}')
+    const key = (k: string, t: number) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, timeStamp: t } as KeyboardEventInit),
+      )
+    $<HTMLElement>('.nw-select__label').focus()
+    key('n', 1)
+    expect($('.nw-select').classList.contains('open')).toBe(true)
+    expect(document.activeElement!.textContent).toBe('Non-binary')
+    await vi.advanceTimersByTimeAsync(0)
+    ;(document.activeElement as HTMLElement).click()
+    expect(session.gender).toBe(4)
+    expect(document.activeElement).toBe($('.nw-select__label'))
   })
 
   it('brings the opened list into view', () => {

@@ -115,6 +115,10 @@ function toggleTap(el: HTMLElement): void {
 
 // ---- select --------------------------------------------------------------------------------
 
+// What was typed into a select in quick succession, as a list box does.
+const typed = { text: '', at: 0 }
+const TYPE_AHEAD_MS = 700
+
 // The armed one-time closer of each open select, dropped when the select closes another way.
 const closers = new WeakMap<HTMLElement, () => void>()
 
@@ -146,6 +150,7 @@ function selectTap(event: Event, select: HTMLElement): void {
   }
   const item = event.target instanceof Element ? event.target.closest<HTMLElement>('.nw-select__option') : null
   if (!item || !select.contains(item)) return
+  typed.text = ''
   const property = select.dataset.property ?? ''
   const label = select.querySelector('.nw-select__current')
   if (label) label.textContent = item.textContent
@@ -162,11 +167,64 @@ function selectTap(event: Event, select: HTMLElement): void {
   select.querySelector<HTMLElement>('.nw-select__label')?.focus({ preventScroll: true })
   if (property === 'countryhome' && location.hash === '#/for-starters') {
     // Only this screen changes with the country: a quick tap on Next must not have it drawn again.
-    setTimeout(() => location.hash === '#/for-starters' && drawCurrentRoute(), DELAY.redraw)
+    setTimeout(() => {
+      if (location.hash !== '#/for-starters') return
+      const kept = document.activeElement?.closest('.nw-select[data-property="countryhome"]')
+      drawCurrentRoute()
+      // The keyboard stays on the country select drawn anew, not on the screen's title.
+      if (kept)
+        document
+          .querySelector<HTMLElement>('.dynamic .nw-select[data-property="countryhome"] .nw-select__label')
+          ?.focus({ preventScroll: true })
+    }, DELAY.redraw)
   }
 }
 
+/** Text for matching typed letters: lower case, accents dropped ("Åland" is found by "al"). */
+const folded = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim()
+
+/**
+ * The option that typed letters lead to: the first whose name starts with what was typed in
+ * quick succession; a letter pressed again goes on to the next name with that letter.
+ */
+export function typeAhead(labels: readonly string[], from: number, text: string): number {
+  const names = labels.map(folded)
+  const wanted = folded(text)
+  if (wanted === '') return -1
+  const same = [...wanted].every((c) => c === wanted[0])
+  // "sss" steps through the names that begin with s, as a repeated key does.
+  const prefix = same ? wanted[0]! : wanted
+  const start = same ? from + 1 : Math.max(from, 0)
+  for (let i = 0; i < names.length; i++) {
+    const at = (start + i) % names.length
+    if (names[at]!.startsWith(prefix)) return at
+  }
+  return -1
+}
+
 function selectKey(event: KeyboardEvent, select: HTMLElement): void {
+  const printable = event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey
+  if (printable && (event.key !== ' ' || typed.text !== '')) {
+    if (!select.classList.contains('open')) selectTap(event, select)
+    const now = event.timeStamp || Date.now()
+    typed.text = now - typed.at > TYPE_AHEAD_MS ? event.key : typed.text + event.key
+    typed.at = now
+    const items = [...select.querySelectorAll<HTMLElement>('.nw-select__option')]
+    const from = items.indexOf(document.activeElement as HTMLElement)
+    const to = typeAhead(
+      items.map((i) => i.textContent ?? ''),
+      from,
+      typed.text,
+    )
+    event.preventDefault()
+    items[to]?.focus()
+    return
+  }
   if (!select.classList.contains('open')) return
   const items = [...select.querySelectorAll<HTMLElement>('.nw-select__option')]
   const at = items.indexOf(document.activeElement as HTMLElement)

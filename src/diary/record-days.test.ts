@@ -157,6 +157,41 @@ describe('changing the month', () => {
   })
 })
 
+describe('the calendar by keyboard', () => {
+  const press = (key: string) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  const focused = () => (document.activeElement as HTMLElement).dataset.day
+
+  it('is one Tab stop, the chosen day, and the arrows move between days, passing days to come', async () => {
+    await bootApp('#/drinks-diary-record-drinks', { calendar_target: '2024-03-05' })
+    expect($('.record-grid').getAttribute('role')).toBe('grid')
+    expect($$('.record-grid button[tabindex="0"]').map((b) => b.dataset.day)).toEqual(['2024-03-05'])
+    $<HTMLElement>('.record-grid button[data-day="2024-03-05"]').focus()
+    press('ArrowRight')
+    expect(focused()).toBe('2024-03-06')
+    press('ArrowDown')
+    expect(focused()).toBe('2024-03-13')
+    // Wednesday 20 is still to come and has no button: down stays put.
+    press('ArrowDown')
+    expect(focused()).toBe('2024-03-13')
+    press('Home')
+    expect(focused()).toBe('2024-03-11')
+    press('ArrowUp')
+    press('ArrowUp')
+    expect(focused()).toBe('2024-03-04')
+    press('End')
+    expect(focused()).toBe('2024-03-10')
+    expect($$('.record-grid button[tabindex="0"]').map((b) => b.dataset.day)).toEqual(['2024-03-10'])
+  })
+
+  it('Enter on a day chooses it and the keyboard stays on it', async () => {
+    await bootApp('#/drinks-diary-record-drinks', { calendar_target: '2024-03-05' })
+    $<HTMLElement>('.record-grid button[data-day="2024-03-08"]').click()
+    expect(session.calendar_target).toBe('2024-03-08')
+    expect(focused()).toBe('2024-03-08')
+  })
+})
+
 describe('the day panel', () => {
   it.each([
     ['United Kingdom', { drinks: [drink(2), drink(1.5)], spend: 12.5 }, '3.5 units', '£12.50 spent'],

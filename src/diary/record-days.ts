@@ -20,6 +20,7 @@ import { monthKey, monthLabel, recordGrid, stepMonth, type Month } from './month
 import { unitsLabel } from '../drinks/drink-units-live'
 import { safetyLine } from '../locale/safety-line'
 import { cellWords, COLUMN_HEADS } from './calendar-labels'
+import { gridKeys } from '../core/grid-keys'
 
 /** The selected day; when none is stored, today, stored so the buttons act on the day shown. */
 export function selectedDay(): string {
@@ -76,13 +77,17 @@ export function dayInMonth({ year, month }: Month, dayOfMonth: number, today: st
 
 /** A tap on a day of the grid selects it; cells without a day (other months, the future) are no buttons. */
 const bindCells: PageAction = () => {
-  document.querySelector('.record-grid')?.addEventListener('click', (e) => {
+  const grid = document.querySelector<HTMLTableElement>('.record-grid')
+  gridKeys(grid)
+  grid?.addEventListener('click', (e) => {
     const cell = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-day]') : null
     const key = cell?.dataset.day
     if (!key || key > todayKey()) return
     session.calendar_target = key
     save()
     drawCurrentRoute()
+    // The keyboard stays on the day just chosen, not on the screen's title.
+    document.querySelector<HTMLElement>(`.record-grid button[data-day="${key}"]`)?.focus()
   })
 }
 

@@ -17,6 +17,7 @@ import {
 } from './diary-days'
 import { monthLabel } from './month-grid'
 import { date_range, latestMarked, rowOf, weekCalendar, type WeekRow } from './week-calendar'
+import { gridKeys } from '../core/grid-keys'
 
 /** The rows of the week calendar drawn last, which the week choice reads. */
 let drawnRows: WeekRow[] = []
@@ -79,7 +80,7 @@ function tap(grid: Element, key: string): void {
  * is in the grid, else, with none stored, the latest marked week of the grid.
  */
 export function bind_week_summary_calendar(): void {
-  const grid = document.querySelector('.week-grid')
+  const grid = document.querySelector<HTMLTableElement>('.week-grid')
   if (!grid) return
   grid.addEventListener('click', (e) => {
     const cell = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-day]') : null
@@ -90,6 +91,7 @@ export function bind_week_summary_calendar(): void {
     const latest = latestMarked(drawnRows)
     if (latest) choose(grid, latest)
   }
+  gridKeys(grid)
   guardUntilChosen(grid.closest('[class^="page--"]'))
 }
 
