@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 
 // A desktop user with the keyboard only: the country select, the diary calendar and a closable alert.
 
 const KEY = 'nw_data_3.1.5'
-const stored = (page: import('@playwright/test').Page) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
 
 test.use({ viewport: { width: 1280, height: 800 } })
 
