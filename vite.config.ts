@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 
-// The client is one bundle with fixed names: the host page stamps the style sheet with ?v=
-// and the phone app carries the files beside its page.
+// The client: the first screen's script and one chunk per folder of later features, each named by
+// a digest of its content (so every address is a version, cached for good), and the style sheet,
+// which the host page stamps with ?v=. The manifest tells the host page and the app page which
+// file is the entry and which chunks come after it; the phone app carries the files beside its page.
 export default defineConfig({
   publicDir: false,
   base: './',
@@ -10,13 +12,17 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     cssCodeSplit: false,
+    manifest: 'manifest.json',
+    // The chunks of later features are fetched when the browser is idle, not preloaded with the entry.
+    modulePreload: false,
     target: 'es2020',
     rollupOptions: {
       input: 'src/main.ts',
       output: {
-        entryFileNames: 'app.js',
-        // A module loaded on demand (the calendar writer) sits beside app.js, where the host serves scripts.
-        chunkFileNames: '[name]-[hash].js',
+        entryFileNames: 'app-[hash].js',
+        // A folder's later features are named by the folder (diary-….js), shared pieces by their module.
+        chunkFileNames: (info) =>
+          `${/src\/(\w+)\/feature\.ts$/.exec(info.facadeModuleId ?? '')?.[1] ?? '[name]'}-[hash].js`,
         assetFileNames: (info) => (info.names?.[0]?.endsWith('.css') ? 'app.css' : 'img/[name][extname]'),
       },
     },

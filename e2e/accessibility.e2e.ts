@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
-import { features } from '../src/features'
+import { allFeatures as features } from '../test/features'
 
 // Every screen the app can draw, in the light and the dark theme, through axe-core. The routes
 // come from the app itself: every registered page renderer, every template that is a screen (it

@@ -18,7 +18,7 @@ import { PageSource } from './page.ts'
 import { LoginPage } from './login.ts'
 import { assetFor, sendAsset } from './assets.ts'
 import { sendEncoded } from './send.ts'
-import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
+import { groupOfScript } from '../domain/templates.ts'
 import { registerAnalyticsCollector } from './analytics.ts'
 import { contentSecurityPolicy, installErrorHandlers, logSerializers } from './security.ts'
 
@@ -115,9 +115,11 @@ function registerPage(app: FastifyInstance, config: HostConfig): PageSource {
     return sendEncoded(req, reply, page.encoded, HTML, 'private, no-cache')
   }
 
-  /** The compiled templates: for a year under the version the page names, else to be asked again. */
-  function sendTemplates(req: FastifyRequest, reply: FastifyReply) {
-    const { version, encoded } = pages.templates()
+  /** A template script: for a year under the version the page names, else to be asked again. */
+  function sendTemplates(req: FastifyRequest, reply: FastifyReply, file: string) {
+    const compiled = pages.templates(file)
+    if (!compiled) return reply.callNotFound()
+    const { version, encoded } = compiled
     const v = (req.query as Record<string, unknown>).v
     const cache = v === version ? 'public, max-age=31536000, immutable' : 'no-cache'
     return sendEncoded(req, reply, encoded, 'text/javascript; charset=utf-8', cache)
@@ -129,10 +131,11 @@ function registerPage(app: FastifyInstance, config: HostConfig): PageSource {
     url: '/*',
     bodyLimit: PAGE_BODY_LIMIT,
     handler(req, reply) {
-      const path = req.url.split('?', 1)[0]
-      if (req.method !== 'POST' && path.endsWith(`/${TEMPLATES_SCRIPT}`)) return sendTemplates(req, reply)
+      const path = req.url.split('?', 1)[0]!
+      const base = path.slice(path.lastIndexOf('/') + 1)
+      if (req.method !== 'POST' && groupOfScript(base)) return sendTemplates(req, reply, base)
       const asset = req.method === 'POST' ? undefined : assetFor(path, config)
-      if (asset) return sendAsset(req, reply, asset)
+      if (asset) return sendAsset(req, reply, asset, pages.isVersionedFile(asset.file))
       if (req.url.includes(NSW)) return handlePage(req, reply)
       return reply.callNotFound()
     },

@@ -26,9 +26,12 @@ export function assetFor(path: string, config: Pick<HostConfig, 'files'>): Asset
   return undefined
 }
 
-/** Sends a client file: for a year when its address carries a stamp, otherwise for an hour. */
-export function sendAsset(req: FastifyRequest, reply: FastifyReply, asset: AssetFile): FastifyReply {
-  const stamped = /[?&]v=[^&]/.test(req.url)
+/**
+ * Sends a client file: for a year when its address carries a stamp or its name is its version (the
+ * build's scripts), otherwise for an hour.
+ */
+export function sendAsset(req: FastifyRequest, reply: FastifyReply, asset: AssetFile, versioned = false): FastifyReply {
+  const stamped = versioned || /[?&]v=[^&]/.test(req.url)
   return reply.sendFile(asset.file, asset.root, {
     maxAge: stamped ? YEAR_MS : HOUR_MS,
     immutable: stamped,

@@ -5,6 +5,7 @@ import Handlebars from 'handlebars/runtime.js'
 import type { FastifyInstance } from 'fastify'
 import { buildHost } from './app.ts'
 import { codingFor } from './encoded.ts'
+import { PageSource } from './page.ts'
 import { makeFixture, type Fixture } from '../test/host-fixture.ts'
 
 let fixture: Fixture
@@ -122,6 +123,63 @@ describe('the compiled templates', () => {
     )
     // An old version's address is not kept for a year: it holds the current templates.
     expect((await get(`/templates.js?v=${src![1]}`)).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('come in groups: the first holds the first screen and names the others by version; each is kept under its own', async () => {
+    await host()
+    fixture.write(
+      'inc.tpl',
+      'home\n<p>Home</p>\n---\nmenu\n<nav></nav>\n---\nguidelines\n<h1>Guidelines</h1>\n---\ndrinks-diary\n<h1>Diary</h1>\n',
+    )
+    const first = /templates\.js\?v=([\w-]+)/.exec((await get('/')).body)![1]
+    const window: Record<string, unknown> = {}
+    runInNewContext((await get(`/templates.js?v=${first}`)).body, { window })
+    expect(Object.keys(window.NW_TEMPLATES as object).sort()).toEqual(['home', 'menu'])
+    const groups = window.NW_TEMPLATE_GROUPS as string[]
+    expect(groups.map((a) => a.split('?')[0]).sort()).toEqual(['templates-diary.js', 'templates-locale.js'])
+    for (const address of groups) {
+      const res = await get(`/${address}`)
+      expect(res.headers['cache-control'], address).toBe('public, max-age=31536000, immutable')
+      runInNewContext(res.body, { window })
+    }
+    expect(Object.keys(window.NW_TEMPLATES as object).sort()).toEqual(['drinks-diary', 'guidelines', 'home', 'menu'])
+
+    // Editing one group's template changes that group's version and the first script's, no other.
+    fixture.write(
+      'inc.tpl',
+      'home\n<p>Home</p>\n---\nmenu\n<nav></nav>\n---\nguidelines\n<h1>Guidelines</h1>\n---\ndrinks-diary\n<h1>My diary</h1>\n',
+    )
+    const next = /templates\.js\?v=([\w-]+)/.exec((await get('/')).body)![1]
+    expect(next).not.toBe(first)
+    const edited: Record<string, unknown> = {}
+    runInNewContext((await get(`/templates.js?v=${next}`)).body, { window: edited })
+    const changed = (edited.NW_TEMPLATE_GROUPS as string[]).filter((a) => !groups.includes(a))
+    expect(changed.map((a) => a.split('?')[0])).toEqual(['templates-diary.js'])
+    expect((await get('/templates-pouring.js?v=x')).statusCode).toBe(404)
+  })
+
+  it('and the chunks the build names are kept for good; other client files for an hour', async () => {
+    await host()
+    const { writeFileSync } = await import('node:fs')
+    const assets = fixture.config.files.assets
+    writeFileSync(`${assets}/app-AbC123.js`, 'import("./diary-XyZ789.js")')
+    writeFileSync(`${assets}/diary-XyZ789.js`, 'export const features = []')
+    writeFileSync(`${assets}/other.js`, '')
+    writeFileSync(
+      `${assets}/manifest.json`,
+      JSON.stringify({
+        'src/main.ts': { file: 'app-AbC123.js', isEntry: true, dynamicImports: ['src/diary/features.ts'] },
+        'src/diary/features.ts': { file: 'diary-XyZ789.js', isDynamicEntry: true },
+        'img/logo.svg': { file: 'img/logo.svg' },
+      }),
+    )
+    expect((await get('/')).body).toContain('<script type="module" src="app-AbC123.js"></script>')
+    for (const file of ['app-AbC123.js', 'diary-XyZ789.js']) {
+      expect((await get(`/${file}`)).headers['cache-control'], file).toBe('public, max-age=31536000, immutable')
+    }
+    expect((await get('/other.js')).headers['cache-control']).toBe('public, max-age=3600')
+    // What an offline start needs beside the page, its entry and its first template script.
+    expect(new PageSource(fixture.config).laterAddresses()).toEqual(['diary-XyZ789.js'])
   })
 
   it("leave 'unsafe-eval' out of the page's policy", async () => {

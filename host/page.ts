@@ -4,7 +4,8 @@ import type { HostConfig } from './config.ts'
 import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
 import { WatchedFile, stampOf } from './files.ts'
 import { encodeAll, type Encoded } from './encoded.ts'
-import { precompiledScript } from './precompile.ts'
+import { precompiledScripts } from './precompile.ts'
+import { ClientFiles, type ClientBuild } from './client-build.ts'
 import {
   dataScript,
   escapeHtml,
@@ -23,8 +24,9 @@ export const DESCRIPTION =
 /** The inputs of one assembled page. */
 export interface PageParts {
   stamp: number
-  scriptStamp: number
-  /** The version of the compiled templates' script: a digest of the bundle. */
+  /** The address of the app's first script (its file name carries its version). */
+  script: string
+  /** The version of the first template script: a digest of it, which names the other groups' versions. */
   templatesVersion: string
   isNsw: boolean
   blocks: string
@@ -68,9 +70,15 @@ export function assemblePage(p: PageParts): AssembledPage {
     `${p.blocks}\n` +
     `<script>${data}</script>\n` +
     `<script src="${TEMPLATES_SCRIPT}?v=${p.templatesVersion}"></script>\n` +
-    `<script type="module" src="app.js?v=${p.scriptStamp}"></script>\n` +
+    `<script type="module" src="${escapeHtml(p.script)}"></script>\n` +
     '</body>\n</html>\n'
   return { body: Buffer.from(html), dataHash: cspHash(data) }
+}
+
+/** A template script ready to send, with the version its address carries. */
+interface CompiledScript {
+  version: string
+  encoded: Encoded
 }
 
 interface Bundle {
@@ -78,6 +86,8 @@ interface Bundle {
   blocks: string
   /** A digest of the text, the same in every host process. */
   version: string
+  /** The template scripts by file name, compiled at their first request. */
+  compiled?: Map<string, CompiledScript>
 }
 
 interface Inputs {
@@ -87,7 +97,7 @@ interface Inputs {
   countries: string[]
   locations: LocationBlock[]
   stamp: number
-  scriptStamp: number
+  client: ClientBuild
   analyticsStamp: number
 }
 
@@ -107,8 +117,8 @@ export class PageSource {
   private readonly countries: WatchedFile<string[]>
   private readonly locations: WatchedFile<LocationBlock[]>
   private inputs: Inputs | undefined
+  private readonly client: ClientFiles
   private readonly pages = new Map<boolean, { key: string; page: PreparedPage }>()
-  private compiled: { version: string; encoded: Encoded } | undefined
 
   constructor(
     private readonly config: Pick<HostConfig, 'files' | 'fileCheckMs' | 'analyticsToken' | 'analyticsUrl' | 'page'>,
@@ -121,6 +131,7 @@ export class PageSource {
     })
     this.countries = new WatchedFile(f.countries, parseCountries)
     this.locations = new WatchedFile(f.locations, parseLocations)
+    this.client = new ClientFiles(f.assets)
   }
 
   private current(): Inputs {
@@ -132,9 +143,9 @@ export class PageSource {
     const countries = this.countries.get()
     const locations = this.locations.get()
     const stamp = stampOf(files.stylesheet)
-    const scriptStamp = stampOf(join(files.assets, 'app.js'))
+    const client = this.client.current()
     const analyticsStamp = this.config.analyticsToken ? stampOf(join(files.inc, 'nw-analytics.js')) : 0
-    const key = `${bundle.version}:${countries.version}:${locations.version}:${stamp}:${scriptStamp}:${analyticsStamp}`
+    const key = `${bundle.version}:${countries.version}:${locations.version}:${stamp}:${client.entry}:${analyticsStamp}`
     this.inputs =
       last?.key === key
         ? { ...last, at: now }
@@ -145,7 +156,7 @@ export class PageSource {
             countries: countries.value,
             locations: locations.value,
             stamp,
-            scriptStamp,
+            client,
             analyticsStamp,
           }
     return this.inputs
@@ -164,8 +175,8 @@ export class PageSource {
     const token = config.analyticsToken
     const assembled = assemblePage({
       stamp: inputs.stamp,
-      scriptStamp: inputs.scriptStamp,
-      templatesVersion: inputs.bundle.version,
+      script: inputs.client.entry,
+      templatesVersion: this.templateScripts().get(TEMPLATES_SCRIPT)!.version,
       isNsw,
       blocks: inputs.bundle.blocks,
       countries: inputs.countries,
@@ -180,13 +191,34 @@ export class PageSource {
     return page
   }
 
-  /** The bundle's templates compiled for Handlebars' runtime, with the version the page names. */
-  templates(): { version: string; encoded: Encoded } {
+  /** The bundle's template scripts by file name, compiled once per version of the bundle. */
+  private templateScripts(): Map<string, CompiledScript> {
     const { bundle } = this.current()
-    if (this.compiled?.version === bundle.version) return this.compiled
-    const { script, failed } = precompiledScript(bundle.pieces)
+    if (bundle.compiled) return bundle.compiled
+    const { scripts, failed } = precompiledScripts(bundle.pieces)
     if (failed.length) console.error(`Nogwise host: templates that do not compile: ${failed.join(', ')}`)
-    this.compiled = { version: bundle.version, encoded: encodeAll(script) }
-    return this.compiled
+    bundle.compiled = new Map(scripts.map((s) => [s.file, { version: s.version, encoded: encodeAll(s.script) }]))
+    return bundle.compiled
+  }
+
+  /** One template script by file name (`templates.js` or a group's), or undefined when there is none. */
+  templates(file: string): CompiledScript | undefined {
+    return this.templateScripts().get(file)
+  }
+
+  /**
+   * Every versioned address the page fetches after its own, relative to it: the template scripts
+   * of the later groups and the client chunks. What an offline start needs beside the page, the
+   * entry script and the first template script.
+   */
+  laterAddresses(): string[] {
+    const scripts = [...this.templateScripts()].filter(([file]) => file !== TEMPLATES_SCRIPT)
+    return [...scripts.map(([file, s]) => `${file}?v=${s.version}`), ...this.current().client.chunks]
+  }
+
+  /** True for a client file whose name is its version (the entry and the chunks of the build). */
+  isVersionedFile(file: string): boolean {
+    const { entry, chunks } = this.current().client
+    return file === entry || chunks.includes(file)
   }
 }

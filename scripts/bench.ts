@@ -1,7 +1,11 @@
 // Client benchmark in headless Chromium, every figure beside its limit from the same run: the host
 // page's throughput against a bare node:http process, the bytes of a first and a repeat visit, the
-// first screen against a static page of the same markup at CPU 1× and 4×, the redraw of every
-// screen over a 60-day and a five-year diary, and the step that saves the five-year record.
+// script of the first visit (before and after the first screen), the first screen against a static
+// page of the app's drawn first screen at CPU 1× and 4×, the redraw of 20 routes over a 60-day and a
+// five-year diary against one innerHTML of the same markup, and the step that saves the record.
+//
+// BENCH_BEFORE=<folder of another checkout, built> adds that build's figures beside these, measured
+// in the same run, the first screens in turns.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { createServer } from 'node:http'
 import { existsSync, readFileSync } from 'node:fs'
@@ -12,6 +16,7 @@ import { configFromEnv } from '../host/config.ts'
 import { compareHost } from '../host/bench.ts'
 import { pint } from '../test/fixtures.ts'
 import { findChromium } from './chromium.ts'
+import { spawn, type ChildProcess } from 'node:child_process'
 
 const root = new URL('..', import.meta.url).pathname
 const KEY = 'nw_data_3.1.5'
@@ -32,6 +37,11 @@ const OTHERS = [
   'nogwise-days',
   'drink-add',
   'sign-in',
+  'guidelines',
+  'what-is-a-standard-drink',
+  'pouring-tool',
+  'audit-1',
+  'support-services',
   'no-such-screen',
 ]
 const ROUNDS = 15
@@ -100,7 +110,14 @@ function serveStatic(markup: string): Promise<string> {
   )
 }
 
+interface ScriptFile {
+  name: string
+  raw: number
+  beforeFirstScreen: boolean
+}
+
 interface Visit {
+  scripts: ScriptFile[]
   requests: number
   bytes: number
   uncompressedText: string[]
@@ -142,9 +159,17 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   cdp.off('Network.requestServedFromCache', onCached)
   cdp.off('Network.responseReceived', onResponse)
   cdp.off('Network.loadingFinished', onDone)
+  // Scripts by when they were asked for: before the first screen was drawn, or after it.
+  const scripts = await page.evaluate(() => {
+    const drawn = performance.getEntriesByName('nw:first-screen')[0]!.startTime
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\.js(\?|$)/.test(r.name))
+      .map((r) => ({ name: r.name, raw: r.decodedBodySize, beforeFirstScreen: r.startTime < drawn }))
+  })
   const fetched = [...seen].filter(([id, r]) => !r.cached && !fromCache.has(id) && !r.url.includes('/v3/api/'))
   const isText = (t: string) => /^text\/|javascript|svg|json/.test(t)
   return {
+    scripts,
     requests: fetched.length,
     bytes: fetched.reduce((a, [id]) => a + (bytes.get(id) ?? 0), 0),
     uncompressedText: fetched.filter(([, r]) => isText(r.type) && !r.coding && r.status === 200).map(([, r]) => r.url),
@@ -154,18 +179,29 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   }
 }
 
-/** Navigation start to the first contentful paint, median of several loads at a CPU slow-down. */
-async function firstPaints(page: Page, cdp: CDPSession, url: string, rate: number, app: boolean): Promise<number> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  const times: number[] = []
-  for (let i = 0; i < 9; i++) {
-    await page.goto(`${url}/?run=${rate}-${i}`)
-    if (app) await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-    times.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime))
+/** One load's first contentful paint (navigation start to it), the app's once its first screen is drawn. */
+async function firstPaint(page: Page, url: string, app: boolean): Promise<number> {
+  await page.goto(url)
+  if (app) await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
+}
+
+/**
+ * The median first paint of each page at a CPU slow-down, the pages loaded in turns (so that a
+ * busy moment of the machine falls on all of them alike); the first round warms the caches.
+ */
+async function firstPaints(
+  pages: { page: Page; cdp: CDPSession; url: string; app: boolean }[],
+  rate: number,
+): Promise<number[]> {
+  for (const p of pages) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const times: number[][] = pages.map(() => [])
+  for (let i = 0; i < 11; i++) {
+    for (const [k, p] of pages.entries()) times[k]!.push(await firstPaint(p.page, `${p.url}/?run=${rate}-${i}`, p.app))
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return median(times.slice(1))
+  for (const p of pages) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return times.map((t) => median(t.slice(1)))
 }
 
 /**
@@ -183,13 +219,21 @@ async function openWith(page: Page, address: string, record: Record<string, unkn
   if (size < JSON.stringify(record).length / 2) throw new Error('the bench record did not stay in place')
 }
 
-/** Each route's median redraw: from setting the fragment to a listener after the router's that forces layout. */
-async function redraws(page: Page, address: string, record: Record<string, unknown>): Promise<Map<string, number>> {
+interface Redraws {
+  /** Each route's median redraw: from setting the fragment to a listener after the router's that forces layout. */
+  app: Map<string, number>
+  /** Each route's median of one innerHTML of the markup the app drew there, with the same forced layout. */
+  innerHtml: Map<string, number>
+}
+
+async function redraws(page: Page, address: string, record: Record<string, unknown>): Promise<Redraws> {
   await openWith(page, address, record)
   const routes = [...GROWING, ...DIARY, ...OTHERS]
   const times = await page.evaluate(
     async ([routes, rounds]) => {
       const out: Record<string, number[]> = {}
+      const bare: Record<string, number[]> = {}
+      const area = document.querySelector('.dynamic')!
       for (let round = 0; round < (rounds as number); round++) {
         for (const r of routes as string[]) {
           let t0 = 0
@@ -211,15 +255,23 @@ async function redraws(page: Page, address: string, record: Record<string, unkno
           }
           location.hash = `#/${r}`
           await done
-          // The write that follows a save comes after the frame: let it go between draws, as a user would.
+          // The limit: the markup just drawn, put in again with one innerHTML and the same forced layout.
+          const drawn = area.innerHTML
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+          const t1 = performance.now()
+          area.innerHTML = drawn
+          void area.scrollHeight
+          ;(bare[r] ??= []).push(performance.now() - t1) // The write that follows a save comes after the frame: let it go between draws, as a user would.
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
         }
       }
-      return out
+      return { out, bare }
     },
     [routes, ROUNDS] as const,
   )
-  return new Map(Object.entries(times).map(([r, xs]) => [r, median(xs.slice(1))]))
+  const medians = (t: Record<string, number[]>) =>
+    new Map(Object.entries(t).map(([r, xs]) => [r, median(xs.slice(1))] as const))
+  return { app: medians(times.out), innerHtml: medians(times.bare) }
 }
 
 /** The tap that saves once (accepting the terms), timed inside the tap; then the write that follows it. */
@@ -250,54 +302,129 @@ async function saveStep(page: Page, address: string, record: Record<string, unkn
   }, KEY)
 }
 
+interface Measured {
+  first: Visit
+  repeat: Visit
+  gzipped: number
+  scripts: { first: ScriptSum; later: ScriptSum }
+  short: Redraws
+  long: Redraws
+  saveEmpty: Awaited<ReturnType<typeof saveStep>>
+  saveLong: Awaited<ReturnType<typeof saveStep>>
+}
+
+interface ScriptSum {
+  files: string[]
+  raw: number
+  gzipped: number
+}
+
+const gzippedSize = async (url: string) =>
+  gzipSync(Buffer.from(await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer()), {
+    level: 9,
+  }).length
+
+async function sumScripts(files: ScriptFile[]): Promise<ScriptSum> {
+  let gzipped = 0
+  for (const f of files) gzipped += await gzippedSize(f.name)
+  return {
+    files: files.map((f) => `${f.name.replace(/^.*\//, '').replace(/\?.*$/, '')} ${kb(f.raw)}`),
+    raw: files.reduce((a, f) => a + f.raw, 0),
+    gzipped,
+  }
+}
+
+/** Everything but the first screens, for one build at `address`. */
+async function measure(browser: Browser, address: string): Promise<Measured> {
+  // Routing requests turns the browser's cache off: the visits go without it (the service's
+  // addresses then fail, and are not counted).
+  const plain = await browser.newContext({ viewport: { width: 360, height: 740 } })
+  const visitor = await plain.newPage()
+  const visitorCdp = await plain.newCDPSession(visitor)
+  await visitorCdp.send('Network.enable')
+  const first = await visit(visitor, visitorCdp, `${address}/`)
+  const repeat = await visit(visitor, visitorCdp, `${address}/?again`)
+  await plain.close()
+  let gzipped = 0
+  for (const u of first.addresses) gzipped += await gzippedSize(u)
+  const scripts = {
+    first: await sumScripts(first.scripts.filter((f) => f.beforeFirstScreen)),
+    later: await sumScripts(first.scripts.filter((f) => !f.beforeFirstScreen)),
+  }
+
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+  await context.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
+  const page = await context.newPage()
+  const short = await redraws(page, address, diary(60))
+  const long = await redraws(page, address, diary(5 * 365))
+  const saveEmpty = await saveStep(page, address, diary(0))
+  const saveLong = await saveStep(page, address, diary(5 * 365))
+  await context.close()
+  return { first, repeat, gzipped, scripts, short, long, saveEmpty, saveLong }
+}
+
+/** The host of another checkout's build, started from its folder. */
+async function startBefore(folder: string, port: number): Promise<{ address: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/server.ts'], {
+    cwd: folder,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NOGWISE_SERVICE: 'off', NOGWISE_LOG_LEVEL: 'off' },
+    stdio: 'ignore',
+  })
+  const address = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 100; i++) {
+    if (
+      await fetch(`${address}/`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { address, child }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill()
+  throw new Error(`the build in ${folder} did not start`)
+}
+
+interface Paints {
+  app1: number
+  app4: number
+}
+
 async function client(browser: Browser) {
   const app = await buildHost(configFromEnv({ ...process.env, NOGWISE_SERVICE: 'off', NOGWISE_LOG_LEVEL: 'off' }))
   const address = await app.listen({ port: Number(process.env.BENCH_CLIENT_PORT ?? 0), host: '127.0.0.1' })
+  const beforeFolder = process.env.BENCH_BEFORE
+  const before = beforeFolder
+    ? await startBefore(beforeFolder, Number(process.env.BENCH_BEFORE_PORT ?? 9027))
+    : undefined
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
     await context.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-
-    // Routing requests turns the browser's cache off: the visits go without it (the service's
-    // addresses then fail, and are not counted).
-    console.error('bench: the visits')
-    const plain = await browser.newContext({ viewport: { width: 360, height: 740 } })
-    const visitor = await plain.newPage()
-    const visitorCdp = await plain.newCDPSession(visitor)
-    await visitorCdp.send('Network.enable')
-    const first = await visit(visitor, visitorCdp, `${address}/`)
-    const repeat = await visit(visitor, visitorCdp, `${address}/?again`)
-    await plain.close()
-    await page.goto(`${address}/`)
-    await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
-    let gzipped = 0
-    for (const u of first.addresses) {
-      const body = Buffer.from(await (await fetch(u, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer())
-      gzipped += gzipSync(body, { level: 9 }).length
+    const open = async (url: string, app: boolean) => {
+      const page = await context.newPage()
+      return { page, cdp: await context.newCDPSession(page), url, app }
     }
 
     console.error('bench: the first screen')
-    const markup = await page.evaluate(() => document.querySelector('.wrapper')!.outerHTML)
-    const staticUrl = await serveStatic(markup)
-    const staticPage = await context.newPage()
-    const staticCdp = await context.newCDPSession(staticPage)
-    const paint = {
-      app1: await firstPaints(page, cdp, address, 1, true),
-      static1: await firstPaints(staticPage, staticCdp, staticUrl, 1, false),
-      app4: await firstPaints(page, cdp, address, 4, true),
-      static4: await firstPaints(staticPage, staticCdp, staticUrl, 4, false),
-    }
-
-    console.error('bench: redraws')
-    const short = await redraws(page, address, diary(60))
-    const long = await redraws(page, address, diary(5 * 365))
-    console.error('bench: the save step')
-    const saveEmpty = await saveStep(page, address, diary(0))
-    const saveLong = await saveStep(page, address, diary(5 * 365))
+    // The limit: the app's own drawn first screen and its style sheet, served as fixed bytes with no script.
+    const now = await open(address, true)
+    await now.page.goto(`${address}/`)
+    await now.page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
+    const markup = await now.page.evaluate(() => document.querySelector('.wrapper')!.outerHTML)
+    const pages = [now, await open(await serveStatic(markup), false)]
+    if (before) pages.push(await open(before.address, true))
+    const at1 = await firstPaints(pages, 1)
+    const at4 = await firstPaints(pages, 4)
     await context.close()
-    return { first, repeat, gzipped, paint, short, long, saveEmpty, saveLong }
+    const paint = { app1: at1[0]!, static1: at1[1]!, app4: at4[0]!, static4: at4[1]! }
+    const paintBefore: Paints | undefined = before ? { app1: at1[2]!, app4: at4[2]! } : undefined
+
+    console.error('bench: the visits, redraws and the save step')
+    const measured = await measure(browser, address)
+    const measuredBefore = before ? await measure(browser, before.address) : undefined
+    return { ...measured, paint, before: measuredBefore && { ...measuredBefore, paint: paintBefore! } }
   } finally {
+    before?.child.kill()
     await app.close()
   }
 }
@@ -306,11 +433,97 @@ function verdict(met: boolean, miss: string): string {
   return met ? 'met' : `missed: ${miss}`
 }
 
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+
+/** The redraw figures of one build: the median over the routes, the slowest, and the routes over the goal. */
+function redrawFigures(m: Measured) {
+  const routes = [...GROWING, ...DIARY, ...OTHERS]
+  const long = routes.map((r) => m.long.app.get(r)!)
+  const short = routes.map((r) => m.short.app.get(r)!)
+  const slow = routes.filter((r) => m.long.app.get(r)! >= 4 || m.short.app.get(r)! >= 4)
+  const growing = routes.filter((r) => m.long.app.get(r)! > 1.1 * m.short.app.get(r)! + 0.1)
+  return {
+    text: `${ms(median(short))} (60 days), ${ms(median(long))} (5 years); slowest ${ms(Math.max(...long, ...short))}`,
+    limit: median(routes.map((r) => m.long.innerHtml.get(r)!)),
+    slow,
+    growing,
+  }
+}
+
+const scriptText = (m: Measured) =>
+  `first screen ${kb(m.scripts.first.raw)} raw, ${kb(m.scripts.first.gzipped)} gzipped; ` +
+  `after it ${kb(m.scripts.later.raw)} raw, ${kb(m.scripts.later.gzipped)} gzipped (${m.scripts.later.files.length} files)`
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() })
   const c = await client(browser).finally(() => browser.close())
   console.error('bench: the host page under load')
   const host = await compareHost(HOST_SECONDS)
+  const b = c.before
+
+  // The table of the first screen's figures, each beside its limit and, with BENCH_BEFORE, the other build's.
+  const p = c.paint
+  const redraw = redrawFigures(c)
+  const redrawBefore = b && redrawFigures(b)
+  const table: [string, string, string, string, string][] = [
+    [
+      'first screen, CPU 1×',
+      `${ms(p.app1)} (${ratio(p.app1, p.static1)})`,
+      b ? `${ms(b.paint.app1)} (${ratio(b.paint.app1, p.static1)})` : '',
+      `${ms(p.static1)} static page of the drawn first screen`,
+      verdict(p.app1 <= 1.5 * p.static1, `${ratio(p.app1, p.static1)} > 1.5×`),
+    ],
+    [
+      'first screen, CPU 4×',
+      `${ms(p.app4)} (${ratio(p.app4, p.static4)})`,
+      b ? `${ms(b.paint.app4)} (${ratio(b.paint.app4, p.static4)})` : '',
+      `${ms(p.static4)} static page`,
+      verdict(p.app4 <= 1.3 * p.static4, `${ratio(p.app4, p.static4)} > 1.3×`),
+    ],
+    [
+      'script on the first visit',
+      scriptText(c),
+      b ? scriptText(b) : '',
+      "first screen's ≤ 60 KB gzipped",
+      verdict(c.scripts.first.gzipped <= 60 * 1024, `${kb(c.scripts.first.gzipped)} > 60 KB`),
+    ],
+    [
+      'redraw after a fragment change, median of 20 routes',
+      redraw.text,
+      redrawBefore ? redrawBefore.text : '',
+      `${ms(redraw.limit)} one innerHTML of the same markup`,
+      verdict(
+        redraw.slow.length === 0 && redraw.growing.length === 0,
+        [
+          redraw.slow.length ? `≥ 4 ms: ${redraw.slow.map((r) => r || 'home').join(', ')}` : '',
+          redraw.growing.length ? `grows > 1.1×: ${redraw.growing.map((r) => r || 'home').join(', ')}` : '',
+        ]
+          .filter(Boolean)
+          .join('; '),
+      ),
+    ],
+  ]
+  const tw = [52, 70, b ? 70 : 0, 44]
+  const line = (r: string[]) =>
+    r
+      .map((cell, i) => (i < 4 ? (tw[i] ? cell.padEnd(tw[i]!) : '') : cell))
+      .join('')
+      .trimEnd()
+  console.log(`\n${line(['figure', 'now', b ? 'before' : '', 'its limit', 'goal'])}`)
+  for (const r of table) console.log(line(r))
+  console.log(`\nscript of the first screen: ${c.scripts.first.files.join(', ')}`)
+  console.log(`script after it: ${c.scripts.later.files.join(', ')}`)
+  if (b) console.log(`before, first screen: ${b.scripts.first.files.join(', ')}`)
+
+  console.log(
+    `\n${'redraw of'.padEnd(36)}${'60 days'.padEnd(10)}${'5 years'.padEnd(10)}${'innerHTML'.padEnd(11)}${b ? 'before (5 years)' : ''}`,
+  )
+  for (const r of [...GROWING, ...DIARY, ...OTHERS]) {
+    console.log(
+      `${(r || 'home').padEnd(36)}${ms(c.short.app.get(r)!).padEnd(10)}${ms(c.long.app.get(r)!).padEnd(10)}` +
+        `${ms(c.long.innerHtml.get(r)!).padEnd(11)}${b ? ms(b.long.app.get(r)!) : ''}`,
+    )
+  }
 
   const rows: [string, string, string, string][] = []
   const [bare, page, gated, logged] = host.rows
@@ -322,7 +535,8 @@ async function main(): Promise<void> {
   ])
   rows.push([
     'bytes of a first visit on the wire',
-    `${kb(c.first.bytes)} in ${c.first.requests} requests; uncompressed text: ${c.first.uncompressedText.length}`,
+    `${kb(c.first.bytes)} in ${c.first.requests} requests; uncompressed text: ${c.first.uncompressedText.length}` +
+      (b ? `; before ${kb(b.first.bytes)} in ${b.first.requests}` : ''),
     `${kb(c.gzipped)} once gzipped`,
     verdict(
       c.first.uncompressedText.length === 0,
@@ -334,40 +548,6 @@ async function main(): Promise<void> {
     `${c.repeat.requests} request(s), ${kb(c.repeat.bytes)}, page ${c.repeat.pageStatus}`,
     'the page only, or a 304',
     verdict(c.repeat.requests <= 1, c.repeat.urls.join(', ')),
-  ])
-  const p = c.paint
-  rows.push([
-    'first screen after navigation, CPU 1×',
-    ms(p.app1),
-    `${ms(p.static1)} static page, same markup and style sheet`,
-    verdict(p.app1 <= 2 * p.static1, `${(p.app1 / p.static1).toFixed(2)}× > 2×`) +
-      ` (${(p.app1 / p.static1).toFixed(2)}×)`,
-  ])
-  rows.push([
-    'first screen after navigation, CPU 4×',
-    ms(p.app4),
-    `${ms(p.static4)} static page`,
-    verdict(p.app4 <= 1.5 * p.static4, `${(p.app4 / p.static4).toFixed(2)}× > 1.5×`) +
-      ` (${(p.app4 / p.static4).toFixed(2)}×)`,
-  ])
-  for (const r of [...GROWING, ...DIARY]) {
-    const l = c.long.get(r)!
-    const s = c.short.get(r)!
-    const ok = l < 8 && l <= 1.2 * s + 0.1
-    rows.push([
-      `redraw of ${r || 'home'}, five-year diary`,
-      ms(l),
-      `${ms(s)} with 60 days`,
-      verdict(ok, l >= 8 ? `${ms(l)} ≥ 8 ms` : `${(l / s).toFixed(2)}× its 60-day figure`) +
-        ` (${(l / s).toFixed(2)}×)`,
-    ])
-  }
-  const others = OTHERS.map((r) => c.long.get(r)!)
-  rows.push([
-    'redraw of every other route, five-year diary',
-    `at most ${ms(Math.max(...others))}`,
-    `median ${ms(median(others))}`,
-    verdict(Math.max(...others) < 8, '≥ 8 ms'),
   ])
   rows.push([
     'step that saves the five-year record',

@@ -1,8 +1,9 @@
-// Writes the app page (every template inline, the data block) and the web host page's template bundle.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+// Writes the app page (every template block inline, the data block, the template scripts beside it,
+// the entry script the client build's manifest names) and the web host page's template bundle.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { precompiledScript } from '../host/precompile.ts'
-import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
+import { precompiledScripts } from '../host/precompile.ts'
+import { parseManifest } from '../host/client-build.ts'
 import { dataScript, formatBundle, parseCountries, parseLocations, templateBlocks } from '../host/formats.ts'
 
 const root = new URL('..', import.meta.url).pathname
@@ -41,16 +42,20 @@ function main(): void {
   const locations = parseLocations(read('data/locations'))
 
   const data = `<script>${dataScript({ isNsw: false, countries, locations, settings: appSettings() })}</script>`
+  const { entry } = parseManifest(read('dist/assets/manifest.json'))
   const page = read('templates/app.html')
     .replace('<!--templates-->', () => templateBlocks(appPieces))
     .replace('<!--data-->', () => data)
+    .replace('src="app.js"', () => `src="${entry}"`)
 
+  // The app page's folder holds only this build: no chunk of an earlier one stays beside it.
+  rmSync(join(root, 'dist/app'), { recursive: true, force: true })
   mkdirSync(join(root, 'dist/app'), { recursive: true })
   mkdirSync(join(root, 'dist/host'), { recursive: true })
-  const compiled = precompiledScript(appPieces)
+  const compiled = precompiledScripts(appPieces)
   if (compiled.failed.length) throw new Error(`Templates that do not compile: ${compiled.failed.join(', ')}`)
   writeFileSync(join(root, 'dist/app/index.html'), page)
-  writeFileSync(join(root, 'dist/app', TEMPLATES_SCRIPT), compiled.script)
+  for (const s of compiled.scripts) writeFileSync(join(root, 'dist/app', s.file), s.script)
   writeFileSync(join(root, 'dist/host/inc.tpl'), formatBundle(webPieces))
   cpSync(join(root, 'dist/assets'), join(root, 'dist/app'), { recursive: true })
   cpSync(join(root, 'img'), join(root, 'dist/app/img'), { recursive: true })

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const outputs = ['dist/app/index.html', 'dist/host/inc.tpl', 'dist/assets/app.js'].map((p) => join(root, p))
+const outputs = ['dist/app/index.html', 'dist/host/inc.tpl', 'dist/assets/manifest.json'].map((p) => join(root, p))
 
 function newest(dir: string): number {
   let t = 0

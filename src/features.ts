@@ -1,18 +1,32 @@
-import type { Feature } from './core/feature-types'
-import { features as core } from './core/feature'
-import { features as locale } from './locale/feature'
-import { features as drinks } from './drinks/feature'
-import { features as feedback } from './feedback/feature'
-import { features as diary } from './diary/feature'
-import { features as pouring } from './pouring/feature'
-import { features as info } from './info/feature'
+import type { Feature, LaterFeatures } from './core/feature-types'
+import { feature as menu } from './core/menu'
+import { feature as generic } from './core/actions'
+import { feature as protocol } from './core/protocol'
+import { feature as identity } from './core/identity'
+import { feature as sideMenu } from './core/side-menu'
+import { feature as home } from './diary/home'
 
 /**
- * Every module's renderers, page actions, actions, helpers, partials and start-up hooks, in the
- * order start-up registers them: each folder lists its own in its `feature.ts`, from the core up.
- * A new module joins the list of its folder.
+ * What start-up and the first screen need: the menu and its helpers, the generic actions, the
+ * server protocol, the identity, the side menu and the home and toolkit screens. They come in the
+ * page's first script; keep this list short, since every byte here delays the first screen.
  */
-export const features: Feature[] = [...core, ...locale, ...drinks, ...feedback, ...diary, ...pouring, ...info]
+export const firstScreen: Feature[] = [menu, generic, protocol, identity, sideMenu, home]
+
+/**
+ * Every other module, by folder: each folder lists its own in its `feature.ts`, which comes as one
+ * chunk fetched once the first screen is drawn; start-up registers them all, in this order, when
+ * every chunk has arrived. A new module joins the list of its folder; a new folder adds one line here.
+ */
+export const later: LaterFeatures[] = [
+  () => import('./core/feature'),
+  () => import('./locale/feature'),
+  () => import('./drinks/feature'),
+  () => import('./feedback/feature'),
+  () => import('./diary/feature'),
+  () => import('./pouring/feature'),
+  () => import('./info/feature'),
+]
 
 /**
  * Actions that templates already name but that no module handles yet; a tap on one does nothing.

@@ -1,6 +1,6 @@
 import '../styles/app.css'
-import { features } from './features'
+import { firstScreen, later } from './features'
 import { start } from './core/startup'
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => start(features))
-else start(features)
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => start(firstScreen, later))
+else start(firstScreen, later)

@@ -1,6 +1,6 @@
 // A started app for DOM tests of whole screens: every template, the data block's lists, a memory store.
 import { vi } from 'vitest'
-import { features } from '../src/features'
+import { allFeatures as features } from './features'
 import { start } from '../src/core/startup'
 import { drawCurrentRoute } from '../src/core/router'
 import { session, STORAGE_KEY } from '../src/core/session'

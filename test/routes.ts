@@ -1,4 +1,4 @@
-import { features } from '../src/features'
+import { allFeatures as features } from './features'
 
 /** The route ids that have a page renderer, as the features register them. */
 export function routeIds(): string[] {

@@ -1,6 +1,7 @@
 import type { ActionHandler, ActionTable } from './feature-types'
 import { handleError } from './errors'
 import { taken } from './taken'
+import { fetchLater, laterPending } from './later'
 
 const actions = new Map<string, ActionHandler>()
 
@@ -30,7 +31,12 @@ export function parseAction(text: string): { name: string; args: string[] } {
 /** Runs a registered action by name (also used by code that acts for a tap). */
 export function runAction(name: string, event: Event, el: HTMLElement, args: string[]): void {
   const fn = actions.get(name)
-  if (!fn) return
+  if (!fn) {
+    // An action of a feature that comes after the first screen runs once it has arrived.
+    if (laterPending())
+      void fetchLater().then((arrived) => arrived && actions.has(name) && runAction(name, event, el, args))
+    return
+  }
   try {
     fn(event, el, ...args)
   } catch (err) {

@@ -44,3 +44,6 @@ export interface Feature {
   partials?: Record<string, PartialSource>
   startup?: StartupHooks
 }
+
+/** A folder's features that come after the first screen: the import of its `feature.ts`. */
+export type LaterFeatures = () => Promise<{ features: readonly Feature[] }>

@@ -1,5 +1,5 @@
 import Handlebars from 'handlebars/runtime.js'
-import type { HelperDelegate, TemplateDelegate } from 'handlebars'
+import type { HelperDelegate, RuntimeOptions, TemplateDelegate } from 'handlebars'
 import type { PartialSource } from './feature-types'
 import { taken } from './taken'
 import { TEMPLATE_TYPE, TEMPLATES_GLOBAL } from '../../domain/templates'
@@ -15,6 +15,8 @@ const hb = Handlebars.create()
 // A text stands for a template the test compiler compiles at its first use.
 const templates = new Map<string, TemplateSpec | string>()
 const made = new Map<string, TemplateDelegate>()
+// Blocks whose compiled form comes after the first screen, in a script of their group.
+const awaited = new Set<string>()
 // What the features registered, so that a second start (tests) begins from Handlebars' own helpers.
 const helpers = new Set<string>()
 const partials = new Set<string>()
@@ -34,7 +36,6 @@ function compiledForms(): Record<string, TemplateSpec> {
 function specOf(name: string, text: string, compiled: Record<string, TemplateSpec>): TemplateSpec | string | undefined {
   if (Object.hasOwn(compiled, name)) return compiled[name]
   if (compiler) return text
-  console.error(`Nogwise: template "${name}" came without its compiled form`)
   return undefined
 }
 
@@ -55,6 +56,7 @@ function templateOf(name: string): TemplateDelegate | undefined {
 export function buildRegistry(root: ParentNode = document): void {
   templates.clear()
   made.clear()
+  awaited.clear()
   for (const name of helpers) hb.unregisterHelper(name)
   for (const name of partials) hb.unregisterPartial(name)
   helpers.clear()
@@ -64,7 +66,21 @@ export function buildRegistry(root: ParentNode = document): void {
     const name = block.id.replace('tpl-', '')
     const spec = specOf(name, block.textContent ?? '', compiled)
     if (spec) templates.set(name, spec)
+    else awaited.add(name)
   }
+}
+
+/**
+ * Takes in the compiled forms that arrived since (the template groups fetched after the first
+ * screen); a block still without one is logged and stays unknown, as any unknown name.
+ */
+export function adoptCompiled(): void {
+  const compiled = compiledForms()
+  for (const name of awaited) {
+    if (Object.hasOwn(compiled, name)) templates.set(name, compiled[name]!)
+    else console.error(`Nogwise: template "${name}" came without its compiled form`)
+  }
+  awaited.clear()
 }
 
 /** Adds one template by name from its text (tests, through the compiler they set). */
@@ -82,10 +98,21 @@ export function templateNames(): string[] {
   return [...templates.keys()]
 }
 
-/** Renders a template by name; an unknown name is logged and gives an empty text. */
+/** Thrown by `render` for a template that comes after the first screen and has not yet: the router waits for it. */
+export class TemplateNotArrived extends Error {
+  constructor(readonly template: string) {
+    super(`Nogwise: template "${template}" has not arrived yet`)
+  }
+}
+
+/**
+ * Renders a template by name; an unknown name is logged and gives an empty text. A template still
+ * on its way throws `TemplateNotArrived`.
+ */
 export function render(name: string, data: unknown = {}): string {
   const tpl = templateOf(name)
   if (tpl) return tpl(data)
+  if (awaited.has(name)) throw new TemplateNotArrived(name)
   console.error(`Nogwise: no template "${name}"`)
   return ''
 }
@@ -105,6 +132,18 @@ export function registerPartial(name: string, source: PartialSource): void {
   partials.add(name)
   if (typeof source === 'function') {
     hb.registerPartial(name, ((data: Record<string, unknown>) => source(data)) as unknown as TemplateDelegate)
+    return
+  }
+  if (awaited.has(source.template)) {
+    // Its template comes after the first screen: looked up when first used.
+    let once: string | undefined
+    const later = ((data: unknown, options: unknown) => {
+      if (awaited.has(source.template)) throw new TemplateNotArrived(source.template)
+      const tpl = templateOf(source.template) ?? nothing
+      if (!source.once) return tpl(data, options as RuntimeOptions)
+      return (once ??= tpl({}))
+    }) as unknown as TemplateDelegate
+    hb.registerPartial(name, later)
     return
   }
   const tpl = templateOf(source.template)

@@ -1,8 +1,9 @@
 import type { PageAction, Renderer } from './feature-types'
-import { hasTemplate, render } from './registry'
+import { TemplateNotArrived, hasTemplate, render } from './registry'
 import { session } from './session'
 import { handleError } from './errors'
 import { taken } from './taken'
+import { fetchLater, laterPending } from './later'
 
 const renderers = new Map<string, Renderer>()
 const pageActions = new Map<string, PageAction>()
@@ -56,16 +57,56 @@ function screenMarkup(routeId: string): string {
   return render('404')
 }
 
-/** Draws the screen of the current fragment in place; the scroll position is left alone. */
-export function drawCurrentRoute(): void {
+/** True when the route can be drawn now: its screen is here, or nothing more is to come. */
+function drawable(routeId: string): boolean {
+  return renderers.has(routeId) || hasTemplate(routeId) || !laterPending()
+}
+
+/** The words shown when a screen could not be fetched. */
+export const SCREEN_NOT_FETCHED = 'This screen could not be loaded. Check your connection and try again.'
+
+/**
+ * A screen that comes after the first one and has not arrived: the shown screen stays (marked busy)
+ * until it does, then the route of that moment is drawn as a fragment change draws it.
+ */
+function waitForScreen(area: HTMLElement): void {
+  area.setAttribute('aria-busy', 'true')
+  if (!area.firstElementChild) area.innerHTML = '<p class="screen-loading" role="status">Loading…</p>'
+  void fetchLater().then((arrived) => {
+    area.removeAttribute('aria-busy')
+    if (arrived) {
+      onFragmentChange()
+      focusHeading()
+      return
+    }
+    area.innerHTML =
+      `<div class="screen-not-fetched" role="alert"><p>${SCREEN_NOT_FETCHED}</p>` +
+      '<button type="button" class="nw-button" data-action="draw_again">Try again</button></div>'
+  })
+}
+
+/**
+ * Draws the screen of the current fragment in place; the scroll position is left alone. False
+ * when the screen has yet to arrive (it is drawn when it does).
+ */
+export function drawCurrentRoute(): boolean {
   currentPath = parseRoute(location.hash)
   const routeId = currentPath[0] ?? ''
   const area = contentArea()
-  if (!area) return
+  if (!area) return true
+  if (!drawable(routeId)) {
+    waitForScreen(area)
+    return false
+  }
   let markup: string
   try {
     markup = screenMarkup(routeId)
   } catch (err) {
+    // A screen of the first ones that draws a template of the later ones waits for it like they do.
+    if (err instanceof TemplateNotArrived && laterPending()) {
+      waitForScreen(area)
+      return false
+    }
     handleError(`drawing "${routeId}"`, err)
     markup = render('404')
   }
@@ -75,12 +116,13 @@ export function drawCurrentRoute(): void {
   wrap.innerHTML = markup
   area.replaceChildren(wrap)
   const action = pageActions.get(routeId)
-  if (!action) return
+  if (!action) return true
   try {
     action()
   } catch (err) {
     handleError(`page action of "${routeId}"`, err)
   }
+  return true
 }
 
 /** Goes to a route such as "/sign-in": the fragment changes and the change handler draws it. */
@@ -93,8 +135,8 @@ export const HEADER_STRIP = 40
 /** The fragment-change handler: top, draw, then tuck the header strip just out of view. */
 export function onFragmentChange(): void {
   const area = contentArea()
-  if (area) area.scrollTop = 0
-  drawCurrentRoute()
+  if (area && drawable(parseRoute(location.hash)[0] ?? '')) area.scrollTop = 0
+  if (!drawCurrentRoute()) return
   if (area?.querySelector('.header-menu')) area.scrollTop = HEADER_STRIP
 }
 

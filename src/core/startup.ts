@@ -1,4 +1,4 @@
-import type { Feature, StartupHooks } from './feature-types'
+import type { Feature, LaterFeatures, StartupHooks } from './feature-types'
 import { decideEdition, edition } from './edition'
 import { load, loadReport, save, session, whenSaveRefused } from './session'
 import { nw_alert } from './alerts'
@@ -9,6 +9,7 @@ import { attachRouter, clearRoutes, onFragmentChange, registerPageActions, regis
 import { attachDispatcher, clearActions, registerActions } from './dispatch'
 import { render_menu } from './menu'
 import { handleError } from './errors'
+import { expectLater, fetchLaterWhenIdle } from './later'
 import { clampNegativeAnswers } from './clamps'
 import { fixEntryWeek } from './entry-week'
 import { clock } from '../platform/clock'
@@ -76,25 +77,41 @@ function fillDefaults(): void {
   session.toggle_settings ??= { equivalents: true }
 }
 
+function registerTemplateParts(features: Feature[]): void {
+  for (const f of features) for (const [name, fn] of Object.entries(f.helpers ?? {})) registerHelper(name, fn)
+  for (const f of features) for (const [name, src] of Object.entries(f.partials ?? {})) registerPartial(name, src)
+}
+
 /** The template registry with every feature's helpers and partials, the side menu, the fragment-change handler. */
 function buildTemplates(features: Feature[]): void {
   buildRegistry()
-  for (const f of features) for (const [name, fn] of Object.entries(f.helpers ?? {})) registerHelper(name, fn)
-  for (const f of features) for (const [name, src] of Object.entries(f.partials ?? {})) registerPartial(name, src)
+  registerTemplateParts(features)
   render_menu()
   attachRouter()
+}
+
+function registerHandlers(features: Feature[]): void {
+  for (const f of features) {
+    if (f.renderers) registerRenderers(f.renderers)
+    if (f.pageActions) registerPageActions(f.pageActions)
+    if (f.actions) registerActions(f.actions)
+  }
 }
 
 /** Every feature's renderers, page actions and actions; a name taken twice throws. */
 function registerFeatures(features: Feature[]): void {
   clearRoutes()
   clearActions()
-  for (const f of features) {
-    if (f.renderers) registerRenderers(f.renderers)
-    if (f.pageActions) registerPageActions(f.pageActions)
-    if (f.actions) registerActions(f.actions)
-  }
+  registerHandlers(features)
   attachDispatcher()
+}
+
+/** The features that arrive after the first screen join as those of start-up did, in list order. */
+function joinLater(features: Feature[]): void {
+  registerTemplateParts(features)
+  registerHandlers(features)
+  runHooks(features, 'staticData')
+  runHooks(features, 'attachControls')
 }
 
 /** The two fetches of every start; a stored reply stays in use until a new one replaces it. */
@@ -128,8 +145,12 @@ function tellAboutSetAside(): void {
   if (loadReport.setAside) nw_alert({ message: SET_ASIDE_NOTICE, button: 'OK', css: 'alert--set-aside' })
 }
 
-/** Starts the app with the given features, in this fixed order. */
-export function start(features: Feature[]): void {
+/**
+ * Starts the app with the given features, in this fixed order; the later ones are fetched once the
+ * first screen is drawn (their start-up work is the static tables and the page-wide handlers).
+ */
+export function start(features: Feature[], later: readonly LaterFeatures[] = []): void {
+  expectLater(later, joinLater)
   decideEdition()
   alertWhenStorageRefuses()
   attachTouchDetector()
@@ -148,4 +169,5 @@ export function start(features: Feature[]): void {
   drawFirstScreen()
   attachTabSync()
   tellAboutSetAside()
+  fetchLaterWhenIdle()
 }

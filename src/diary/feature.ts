@@ -6,7 +6,6 @@ import * as week from './week-summary'
 import * as weekResults from './week-summary-results'
 import * as plans from './action-plan-screens'
 import * as summary from './health-summary-screen'
-import { feature as home } from './home'
 import { feature as goals } from './goals'
 
 /** The drinks diary: record days, week summaries, the calendar overview, the reminder, plans and the summary to print. */
@@ -25,5 +24,5 @@ const diary: Feature = {
   startup: overview.startup,
 }
 
-/** The home and toolkit screens, the weekly goals and the drinks diary. */
-export const features: Feature[] = [home, goals, diary]
+/** The weekly goals and the drinks diary; the home and toolkit screens come with the first screen (`src/features.ts`). */
+export const features: Feature[] = [goals, diary]
