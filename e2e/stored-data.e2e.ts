@@ -127,3 +127,42 @@ test('two tabs of the days list keep both tabs’ drinks', async ({ context }) =
   expect(calendar[first!].drinks.map((d: { type: string }) => d.type)).toEqual(['Wine'])
   expect(calendar[second!].drinks.map((d: { type: string }) => d.type)).toEqual(['Spirits'])
 })
+
+test('a drink under way in one tab is added on its own day while the other tab adds a drink', async ({ context }) => {
+  await context.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'true' }))
+  await context.addInitScript(
+    ([key, text]) => {
+      if (!localStorage.getItem(key!)) localStorage.setItem(key!, text!)
+    },
+    [KEY, JSON.stringify({ unique_id: 'quiet-river-0427', countryhome: 'United Kingdom', accepted_terms: true })],
+  )
+  const one = await context.newPage()
+  await one.goto('/#/nogwise-days')
+  const two = await context.newPage()
+  await two.goto('/#/nogwise-days')
+  await expect(two.locator('.day-row__day')).toHaveCount(7)
+  const [first, second] = await one.locator('.day-row__day').evaluateAll((rows) => rows.map((r) => r.dataset.day!))
+
+  // Tab one gets as far as the wine's detail screen on the first day...
+  await one.locator(`.day-row__day[data-day="${first}"]`).click()
+  await one.getByRole('button', { name: 'Wine', exact: true }).click()
+  await expect(one.locator('.screen-footer').getByRole('button', { name: 'Add drinks' })).toBeVisible()
+  const heading = await one.locator('.dynamic h1').textContent()
+  // ...while tab two adds spirits on the second day.
+  await two.locator(`.day-row__day[data-day="${second}"]`).click()
+  await two.getByRole('button', { name: 'Spirits', exact: true }).click()
+  await two.locator('.screen-footer').getByRole('button', { name: 'Add drinks' }).click()
+  await expect(two.locator('.dynamic > .page--nogwise-days')).toBeVisible()
+  await expect.poll(async () => Object.keys((await stored(one)).calendar ?? {})).toEqual([second])
+
+  // Tab one still shows its own day and drink, and adds the wine there.
+  await expect(one.locator('.dynamic h1')).toHaveText(heading!)
+  await one.locator('.screen-footer').getByRole('button', { name: 'Add drinks' }).click()
+  await expect(one.locator('.dynamic > .page--nogwise-days')).toBeVisible()
+  await expect
+    .poll(async () => {
+      const calendar = (await stored(two)).calendar
+      return [first, second].map((d) => calendar[d!]?.drinks.map((x: { type: string }) => x.type))
+    })
+    .toEqual([['Wine'], ['Spirits']])
+})

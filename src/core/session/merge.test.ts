@@ -32,6 +32,20 @@ describe('merging the record another tab stored', () => {
       { calendar: {} },
       { calendar: { d2: { drinks: [2, 3] } } },
     ],
+    [
+      'the drink and day this tab is entering stay its own, while their finished day comes in',
+      { drink_type: 'Wine', target_date: 'd1', calendar: {} },
+      { drink_type: 'Wine', target_date: 'd1', calendar: {} },
+      { drink_type: 'Spirits', target_date: 'd2', calendar: { d2: { drinks: [4] } } },
+      { drink_type: 'Wine', target_date: 'd1', calendar: { d2: { drinks: [4] } } },
+    ],
+    [
+      'a calendar month and open tabs chosen there do not move this tab',
+      { calendar_month: '2024-03-01', tab_settings: { a: 1 } },
+      { calendar_month: '2024-03-01' },
+      { calendar_month: '2024-01-01', tab_settings: { a: 2 }, edit_index: 3 },
+      { calendar_month: '2024-03-01' },
+    ],
   ])('%s', (_name, base, mine, theirs, merged) => {
     expect(mergeRecords(base, mine, theirs)).toEqual(merged)
   })

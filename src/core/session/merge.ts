@@ -1,7 +1,33 @@
 // Two tabs share one stored record. When another tab has written it, this tab takes in its
 // changes before writing again: per field, and per day for the diary.
 
+import type { FIELDS } from './fields'
+
 type Rec = Record<string, unknown>
+
+/**
+ * What a tab is in the middle of: the day and drink being entered or edited, the month and day
+ * chosen on a calendar, and the open tabs and boxes of its screens. Each tab keeps its own; another
+ * tab's writes never change them, so an entry under way is finished on the day and with the drink
+ * it was started with.
+ */
+export const TAB_OWN_FIELDS: ReadonlySet<string> = new Set<keyof typeof FIELDS>([
+  'target_date',
+  'drink_type',
+  'drink_vessel',
+  'drink_abv',
+  'drink_qty',
+  'defaultDrinkIndex',
+  'edit_date',
+  'edit_index',
+  'typical_week',
+  'calendar_target',
+  'calendar_month',
+  'plan_day',
+  'tab_settings',
+  'toggle_settings',
+  'last_page',
+])
 
 const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b)
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -9,13 +35,15 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 /**
  * Lays `theirs` (the record another tab stored) over `mine` (this tab's), given `base` (what this
  * tab last read or wrote): what this tab changed since `base` stays, everything else comes from
- * `theirs`, removals included. The day calendar is merged day by day in the same way.
+ * `theirs`, removals included. The day calendar is merged day by day in the same way; the fields a
+ * tab keeps for itself stay this tab's.
  */
 export function mergeRecords(base: Rec, mine: Rec, theirs: Rec): Rec {
   const out: Rec = Object.create(null)
   for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine)])) {
-    const value =
-      key === 'calendar' && isRec(mine[key]) && isRec(theirs[key])
+    const value = TAB_OWN_FIELDS.has(key)
+      ? mine[key]
+      : key === 'calendar' && isRec(mine[key]) && isRec(theirs[key])
         ? mergeDays(isRec(base[key]) ? (base[key] as Rec) : {}, mine[key] as Rec, theirs[key] as Rec)
         : pick(base[key], mine[key], theirs[key])
     if (value !== undefined) out[key] = value
