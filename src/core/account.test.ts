@@ -11,6 +11,7 @@ import { edition } from './edition'
 import { start } from './startup'
 import { http } from '../platform/http'
 import { memoryStorage, setUpPage } from '../../test/page'
+import { feature as stepLine } from './step-line'
 
 const TEMPLATES = ['404', 'menu', 'header-menu', 'warning', 'alert', 'nw-toggle', 'nw-select', 'nw-value-slider']
 const SCREENS = ['sign-in', 'create-account', 'thank-you', 'account', 'welcome-page']
@@ -30,7 +31,16 @@ async function boot(route: string, stored: Record<string, unknown> = {}, answerS
   sent = []
   http.postForm = (_url, body) => new Promise((resolve) => sent.push({ body: new URLSearchParams(body), resolve }))
   location.hash = route
-  start([menu, generic, controls, protocol, identity, account, { helpers: { location_label: () => 'Sydney' } }])
+  start([
+    menu,
+    generic,
+    controls,
+    protocol,
+    identity,
+    account,
+    stepLine,
+    { helpers: { location_label: () => 'Sydney' } },
+  ])
   for (const s of sent) {
     if (s.body.get('method') !== 'set_user') s.resolve(null)
     else if (answerSetUser) s.resolve('server-token')
