@@ -6,6 +6,7 @@ import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CAPS, lastDay } from './caps.ts'
 import { LIMITS } from './config.ts'
+import { ESTABLISHED } from './stats.ts'
 import { fingerprint } from './crypto.ts'
 import type { Engine } from './db/engine.ts'
 import { postgresEngine } from './db/postgres.ts'
@@ -247,12 +248,43 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       const single = { type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty: units }
       await call(app, 'amend_drinks', { passphrase: uid, date: '2026-12-01', drinks: { drinks: [single] } }, ip)
     }
-    const stats = async () => {
+    // Every user with a complete week counts here unless a test says otherwise: who is
+    // established is a rule of its own, tested below.
+    const stats = async (established = { accountAgeMs: 0, writtenOnTwoDates: false }) => {
       const options = await engine.open()
       await app.close()
-      app = await serviceApp(options)
+      app = await serviceApp({ ...options, established })
       return (await call(app, 'get_stats')).body as StatsRecord
     }
+
+    it('count only established users: accounts a week old whose days came on two dates', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        vi.setSystemTime(new Date('2026-12-01T09:00:00Z'))
+        for (let i = 0; i < 12; i++) await weekUser(`new-user-${1000 + i}`, 10)
+        // Nine of them come back a week later and record the day again; three never do.
+        vi.setSystemTime(new Date('2026-12-08T20:00:00Z'))
+        const single = { type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty: 10 }
+        for (let i = 0; i < 9; i++)
+          await call(app, 'amend_drinks', {
+            passphrase: `new-user-${1000 + i}`,
+            date: '2026-12-01',
+            drinks: { drinks: [single] },
+          })
+        // Twelve accounts made today with a whole week each: not yet counted.
+        for (let i = 0; i < 12; i++) await weekUser(`fresh-user-${1000 + i}`, 10)
+        expect((await stats(ESTABLISHED)).alcoholamtusercount).toBe(9)
+        // Every one of them has a whole week: counted by a rule without the wait and second visit.
+        await call(app, 'amend_drinks', {
+          passphrase: 'fresh-user-1000',
+          date: '2026-12-01',
+          drinks: { drinks: [single] },
+        })
+        expect((await stats()).alcoholamtusercount).toBe(24)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
 
     it('a home country must be one of the country list', async () => {
       const bogus = 'A'.repeat(90)
@@ -289,7 +321,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
     })
 
     it('a group of nine real users and many with empty days is not published', async () => {
-      for (let i = 1; i <= 9; i++) await weekUser(`real-user-${1000 + i}`, i)
+      for (let i = 1; i <= 9; i++) await weekUser(`real-user-${1000 + i}`, 5)
       // Users who recorded a day or six, but never a whole week.
       for (let i = 0; i < 30; i++) {
         const ip = fresh()
@@ -305,10 +337,10 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       expect(record.comparison.country.Spain.all).toMatchObject(zero)
       expect(record.comparison.ageband['26-30'].female).toMatchObject(zero)
       // The tenth real user opens the group.
-      await weekUser('real-user-1010', 10)
+      await weekUser('real-user-1010', 5)
       const open = await stats()
       expect(open.comparison.country.Spain.all).toMatchObject({ alcoholamtusercount: 10 })
-      expect(open.comparison.country.Spain.all.alcoholamtwk95thperc).toBeCloseTo(10 * 0.789)
+      expect(open.comparison.country.Spain.all.alcoholamtwk95thperc).toBe(Math.round(5 * 0.789))
     })
   })
 

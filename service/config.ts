@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { BackoffRule } from './rate-limit.ts'
+import { ESTABLISHED, type EstablishedRule } from './stats.ts'
 import { CONFIRMATION_VALID_HOURS } from '../domain/email-confirmation'
 
 /** Options of the service plugin; every one has a setting of the same meaning (see serviceOptionsFromEnv). */
@@ -28,6 +29,8 @@ export interface ServiceOptions {
   publicUrl?: string
   /** Limits replaced for tests; every limit has a fixed value in production. */
   limits?: Partial<ServiceLimits>
+  /** Who counts in the statistics, replaced for tests; fixed in production. */
+  established?: EstablishedRule
 }
 
 export interface RateRule {
@@ -83,6 +86,7 @@ export interface ServiceConfig {
   readonly countriesFile: string
   readonly publicUrl: string
   readonly limits: ServiceLimits
+  readonly established: EstablishedRule
 }
 
 const KEY_FILE = 'server-key'
@@ -181,6 +185,7 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     countriesFile: resolve(options.countriesFile ?? join(root, 'data/countries')),
     publicUrl: (options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: Object.freeze({ ...LIMITS, ...options.limits }),
+    established: Object.freeze({ ...(options.established ?? ESTABLISHED) }),
   })
 }
 

@@ -94,7 +94,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
     throw err
   }
   const store = new Store(engine)
-  const queries = new StatsQueries(engine)
+  const queries = new StatsQueries(engine, config.established)
   const onStatsError = (err: unknown) => app.log.error({ err }, 'statistics failed')
   // On PostgreSQL one process computes them inside the database for every process.
   const stats =

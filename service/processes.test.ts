@@ -129,6 +129,11 @@ describe.skipIf(!pg.available)('two service processes on one PostgreSQL', () => 
     expect(stats.alcoholamtusercount).toBe(users.length)
     // The same figures the in-process path computes from the same data.
     const countries = readCountries(new URL('../data/countries', import.meta.url).pathname)
-    expect(stats).toEqual(computeStatistics(await new StatsQueries(engine).weeklyTotals(), countries))
+    expect(stats).toEqual(
+      computeStatistics(
+        await new StatsQueries(engine, { accountAgeMs: 0, writtenOnTwoDates: false }).weeklyTotals(),
+        countries,
+      ),
+    )
   }, 30_000)
 })

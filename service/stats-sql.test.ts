@@ -4,6 +4,7 @@ import { migrate } from './db/migrations.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import { computeStatistics } from './stats.ts'
+import { PERCENTILE_FIELDS } from '../domain/statistics.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const pg = ENGINES.find((e) => e.name === 'postgres')!
@@ -24,6 +25,7 @@ async function seed(engine: Engine, users: number): Promise<void> {
   // The high bits of a linear congruential walk: its low bits repeat in short cycles.
   const next = (n: number) => Math.floor((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 65536) % n
   const now = new Date().toISOString()
+  const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString()
   const ids = await engine.db
     .insertInto('users')
     .values(
@@ -33,7 +35,8 @@ async function seed(engine: Engine, users: number): Promise<void> {
         age: AGES[next(AGES.length)],
         gender: GENDERS[next(GENDERS.length)],
         in_stats: next(10) === 0 ? 0 : 1,
-        created_at: now,
+        // Most accounts are weeks old; some are new, and not yet counted.
+        created_at: next(6) === 0 ? daysAgo(2) : daysAgo(30),
         updated_at: now,
       })),
     )
@@ -41,6 +44,8 @@ async function seed(engine: Engine, users: number): Promise<void> {
     .execute()
   const days = []
   for (const { id } of ids) {
+    // Most diaries were written on several visits; some all at once, and not yet counted.
+    const visits = next(5) === 0 ? 1 : 3
     const start = next(20)
     const length = 4 + next(9)
     const gap = next(5) === 0 ? start + next(length) : -1
@@ -52,8 +57,8 @@ async function seed(engine: Engine, users: number): Promise<void> {
           record: '{}',
           countryhome: STORED_COUNTRIES[next(STORED_COUNTRIES.length)],
           // Amounts with fractions and repeats, as real weeks have.
-          raw_units: next(5) === 0 ? 0 : next(400) / 7,
-          created_at: now,
+          raw_units: next(5) === 0 ? 0 : next(60) / 7,
+          created_at: daysAgo(20 - (d % visits)),
           updated_at: now,
         })
   }
@@ -78,7 +83,7 @@ describe.skipIf(!pg.available)('statistics computed inside PostgreSQL', () => {
   })
 
   it('equal those computed in the process from the same data, group for group and figure for figure', async () => {
-    await seed(engine, 800)
+    await seed(engine, 1200)
     const data = new StatsQueries(engine)
     const inProcess = computeStatistics(await data.weeklyTotals(), COUNTRIES)
     const inDatabase = await data.statisticsInDatabase(COUNTRIES)
@@ -88,6 +93,12 @@ describe.skipIf(!pg.available)('statistics computed inside PostgreSQL', () => {
     const bandCounts = Object.values(inProcess.comparison.ageband).flatMap((b) => [b.female, b.male])
     expect(bandCounts.some((r) => r.alcoholamtusercount >= 10)).toBe(true)
     expect(bandCounts.some((r) => r.alcoholamtusercount > 0 && r.alcoholamtusercount < 10)).toBe(true)
+    // Figures both published and held back, and users left out as not yet established.
+    const figures = [inProcess, ...bandCounts].flatMap((r) => PERCENTILE_FIELDS.map((f) => r[f]))
+    expect(figures.some((f) => f > 0)).toBe(true)
+    expect(bandCounts.some((r) => r.alcoholamtusercount >= 10 && PERCENTILE_FIELDS.some((f) => r[f] === 0))).toBe(true)
+    const everyone = new StatsQueries(engine, { accountAgeMs: 0, writtenOnTwoDates: false })
+    expect((await everyone.weeklyTotals()).length).toBeGreaterThan(inProcess.alcoholamtusercount)
     expect(JSON.stringify(inDatabase)).toBe(JSON.stringify(inProcess))
   })
 

@@ -31,16 +31,50 @@ export function groupRecord(n: number, values: readonly number[]): StatsFigures 
   return { ...(figures as Record<PercentileField, number>), alcoholamtusercount: n }
 }
 
-/** Percentiles by nearest rank of one group's weekly amounts (sorted here). */
-export function statsRecord(values: number[]): StatsFigures {
-  const n = values.length
+/** The nearest rank (from 1) of percentile `p` among `n` sorted amounts. */
+export const nearestRank = (p: number, n: number): number => Math.max(1, Math.ceil((p * n) / 100))
+
+/** A weekly amount as published: whole units (standard drinks or UK units). */
+const published = (amount: number): number => Math.round(amount)
+
+/**
+ * The figures of a group of `n` users from its weekly amounts sorted ascending (`at(k)` is the
+ * k-th, from 1), by the one rule both statistics paths use: a group smaller than MIN_GROUP
+ * carries its count alone; each percentile is the amount at its nearest rank in whole units, and
+ * is published only when taking away any one user of the group leaves it as it is (else 0). So
+ * no single user's week sets a figure: one real user among nine made-up ones sets none. Taking
+ * away one user moves the rank to that of n − 1 users, and the amount there is the one at that
+ * rank or the next, so those two are all the rule has to look at.
+ */
+export function groupFigures(n: number, at: (rank: number) => number): StatsFigures {
   if (n < MIN_GROUP) return groupRecord(n, [])
-  const sorted = [...values].sort((a, b) => a - b)
   return groupRecord(
     n,
-    PERCENTILES.map((p) => sorted[Math.max(1, Math.ceil((p * n) / 100)) - 1]),
+    PERCENTILES.map((p) => {
+      const value = published(at(nearestRank(p, n)))
+      const without = nearestRank(p, n - 1)
+      return published(at(without)) === value && published(at(without + 1)) === value ? value : 0
+    }),
   )
 }
+
+/** The figures of one group's weekly amounts (sorted here). */
+export function statsRecord(values: number[]): StatsFigures {
+  const sorted = [...values].sort((a, b) => a - b)
+  return groupFigures(sorted.length, (rank) => sorted[rank - 1])
+}
+
+/**
+ * Who counts in the statistics, besides having a complete week and being let in by the client
+ * limits: an account at least `accountAgeMs` old whose day records (with `writtenOnTwoDates`)
+ * arrived on at least two different dates. Made-up users cost a week's wait and a second visit.
+ */
+export interface EstablishedRule {
+  readonly accountAgeMs: number
+  readonly writtenOnTwoDates: boolean
+}
+
+export const ESTABLISHED: EstablishedRule = Object.freeze({ accountAgeMs: 7 * 86_400_000, writtenOnTwoDates: true })
 
 /** The sex of a stored gender answer, as the age band groups name it. */
 export function sexOf(gender: string | null): 'female' | 'male' | undefined {

@@ -93,24 +93,20 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
     await app.close()
 
     // A fresh start computes the statistics from what is stored.
-    const again = await serviceApp(options)
+    const again = await serviceApp({ ...options, established: { accountAgeMs: 0, writtenOnTwoDates: false } })
     const stats = (await call(again, 'get_stats')).body as StatsRecord
     await again.close()
-    // Weeks in raw units: 6 (user 1), 2, 3, …, 10; converted for Spain by 0.789.
     expect(stats.alcoholamtusercount).toBe(10)
-    expect(stats.alcoholamtwk50thperc).toBeCloseTo(6 * 0.789)
-    expect(stats.alcoholamtwk60thperc).toBeCloseTo(6 * 0.789)
-    expect(stats.alcoholamtwk70thperc).toBeCloseTo(7 * 0.789)
-    expect(stats.alcoholamtwk95thperc).toBeCloseTo(10 * 0.789)
     expect(stats.comparison.country.Spain.all.alcoholamtusercount).toBe(10)
     expect(stats.comparison.ageband['26-30'].female).toMatchObject({ alcoholamtusercount: 5, alcoholamtwk95thperc: 0 })
 
     // Read in small batches of users, the weeks are the same ones.
     const db = openEngine(options)
-    const store = new StatsQueries(db)
+    const store = new StatsQueries(db, { accountAgeMs: 0, writtenOnTwoDates: false })
     const byWeek = (rows: WeekRow[]) => [...rows].sort((a, b) => Number(a.raw) - Number(b.raw))
     const whole = await store.weeklyTotals()
-    expect(whole).toHaveLength(10)
+    // Weeks in raw units: 6 (user 1: 1 + the 5 of the 25th, not the 50 of the 24th), 2, 3, …, 10.
+    expect(byWeek(whole).map((w) => Number(w.raw))).toEqual([2, 3, 4, 5, 6, 6, 7, 8, 9, 10])
     expect(byWeek(await store.weeklyTotals(3))).toEqual(byWeek(whole))
     await db.close()
   })

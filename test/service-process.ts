@@ -12,6 +12,8 @@ await app.register(nogwiseService, {
   databaseUrl: process.env.SERVICE_DATABASE_URL,
   dataDir: process.env.SERVICE_DATA_DIR,
   statsIntervalMs: Number(process.env.SERVICE_STATS_MS),
+  // Every user with a complete week counts: these tests are about the processes, not who counts.
+  established: { accountAgeMs: 0, writtenOnTwoDates: false },
 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()

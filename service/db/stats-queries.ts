@@ -1,14 +1,39 @@
 // The statistics' queries: the counted weeks read out for the figures computed in the process,
 // or the figures computed inside the database (PostgreSQL).
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { COUNTRY_RULES, OTHER_COUNTRY } from '../../domain/country-table.ts'
 import type { StatsFigures, StatsRecord } from '../../domain/statistics.ts'
-import { RANK_FRACTIONS, ageBand, ageOf, assembleStatistics, bandKey, groupRecord, type WeekRow } from '../stats.ts'
+import {
+  ESTABLISHED,
+  RANK_FRACTIONS,
+  ageBand,
+  ageOf,
+  assembleStatistics,
+  bandKey,
+  groupFigures,
+  groupRecord,
+  type EstablishedRule,
+  type WeekRow,
+} from '../stats.ts'
 import type { Engine } from './engine.ts'
 import type { Schema } from './schema.ts'
 
 export class StatsQueries {
-  constructor(readonly engine: Engine) {}
+  constructor(
+    readonly engine: Engine,
+    private readonly rule: EstablishedRule = ESTABLISHED,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /**
+   * Whether the user `u` is established (the rule of EstablishedRule), given `m`, the user's
+   * days grouped with the first and latest time one arrived (`first_at`, `last_at`).
+   */
+  private established(): RawBuilder<boolean> {
+    const cutoff = new Date(this.now().getTime() - this.rule.accountAgeMs).toISOString()
+    const dates = this.rule.writtenOnTwoDates ? sql`and substr(m.first_at, 1, 10) <> substr(m.last_at, 1, 10)` : sql``
+    return sql<boolean>`(u.created_at <= ${cutoff} ${dates})`
+  }
 
   private get db() {
     return this.engine.db
@@ -31,16 +56,18 @@ export class StatsQueries {
     for (let lo = Number(range.lo); lo <= Number(range.hi); lo += usersPerBatch) {
       const hi = lo + usersPerBatch
       const { rows } = await sql<WeekRow>`
-        select coalesce(u.countryhome, l.countryhome) as countryhome, u.age, u.gender, w.raw
+        select coalesce(u.countryhome, l.countryhome) as countryhome, u.age, u.gender, m.raw
         from (
-          select m.user_id, m.last, sum(d.raw_units) as raw
-          from (select user_id, max(day) as last from days where user_id >= ${lo} and user_id < ${hi} group by user_id) m
+          select m.user_id, m.last, m.first_at, m.last_at, sum(d.raw_units) as raw
+          from (
+            select user_id, max(day) as last, min(created_at) as first_at, max(updated_at) as last_at
+            from days where user_id >= ${lo} and user_id < ${hi} group by user_id) m
           join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
-          group by m.user_id, m.last
+          group by m.user_id, m.last, m.first_at, m.last_at
           having count(*) = 7
-        ) w
-        join users u on u.id = w.user_id and u.in_stats = 1
-        join days l on l.user_id = w.user_id and l.day = w.last`.execute(this.db)
+        ) m
+        join users u on u.id = m.user_id and u.in_stats = 1 and ${this.established()}
+        join days l on l.user_id = m.user_id and l.day = m.last`.execute(this.db)
       for (const row of rows) out.push(row)
       await new Promise((resolve) => setImmediate(resolve))
     }
@@ -49,8 +76,9 @@ export class StatsQueries {
 
   /**
    * The statistics record computed inside the database (PostgreSQL): the same weeks as
-   * `weeklyTotals`, converted by the same factors, and each group's percentiles by nearest rank
-   * (`percentile_disc`) in one pass over the grouping sets; only the groups' figures come back.
+   * `weeklyTotals`, converted by the same factors, ranked within each group; only each group's
+   * size and the amounts at the few ranks around each percentile's come back (a few hundred rows,
+   * never one per user), and `groupFigures` makes the figures from them as the process does.
    * The age answers are read into age bands here, by the same rules as the app's.
    */
   async statisticsInDatabase(countries: ReadonlySet<string>, db: Kysely<Schema> = this.db): Promise<StatsRecord> {
@@ -68,49 +96,68 @@ export class StatsQueries {
     })
     const rules = Object.entries(COUNTRY_RULES)
     const { rows } = await sql<{
-      whole: boolean
-      by_country: boolean
+      kind: 0 | 1 | 2
       country: string | null
       band: string | null
       sex: 'female' | 'male' | null
       n: number
-      p: number[] | null
+      k: number
+      week: number
     }>`
       with ages (age, band) as (select * from unnest(${ages.map((a) => a.age)}::text[], ${ages.map((a) => a.band)}::text[])),
       factors (country, factor) as (
         select * from unnest(${rules.map(([name]) => name)}::text[], ${rules.map(([, r]) => r.factor)}::float8[])),
-      latest as (select user_id, max(day) as last from days group by user_id),
+      latest as (
+        select user_id, max(day) as last, min(created_at) as first_at, max(updated_at) as last_at
+        from days group by user_id),
       weeks as (
-        select m.user_id, m.last, sum(d.raw_units) as raw
+        select m.user_id, m.last, m.first_at, m.last_at, sum(d.raw_units) as raw
         from latest m
         join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
-        group by m.user_id, m.last
+        group by m.user_id, m.last, m.first_at, m.last_at
         having count(*) = 7),
       counted as (
-        select coalesce(u.countryhome, l.countryhome) as country, u.age, u.gender, w.raw
-        from weeks w
-        join users u on u.id = w.user_id and u.in_stats = 1
-        join days l on l.user_id = w.user_id and l.day = w.last),
+        select coalesce(u.countryhome, l.countryhome) as country, u.age, u.gender, m.raw
+        from weeks m
+        join users u on u.id = m.user_id and u.in_stats = 1 and ${this.established()}
+        join days l on l.user_id = m.user_id and l.day = m.last),
       amounts as (
         select c.country, a.band,
           case c.gender when '1' then 'female' when '2' then 'male' end as sex,
           c.raw * coalesce(f.factor, ${OTHER_COUNTRY.factor}::float8) as week
         from counted c
         left join factors f on f.country = c.country
-        left join ages a on a.age = c.age)
-      select grouping(country, band, sex) = 7 as whole, grouping(country) = 0 as by_country, country, band, sex,
-        count(*)::int as n,
-        percentile_disc(${RANK_FRACTIONS}::float8[]) within group (order by week) as p
-      from amounts
-      group by grouping sets ((), (country), (band, sex))`.execute(db)
+        left join ages a on a.age = c.age),
+      grouped (kind, country, band, sex, week) as (
+        select 0, null, null, null, week from amounts
+        union all select 1, country, null, null, week from amounts where country is not null
+        union all select 2, null, band, sex, week from amounts where band is not null and sex is not null),
+      ranked as (
+        select kind, country, band, sex, week,
+          row_number() over (partition by kind, country, band, sex order by week) as k,
+          count(*) over (partition by kind, country, band, sex) as n
+        from grouped)
+      select kind, country, band, sex, n::int as n, k::int as k, week
+      from ranked r
+      where exists (
+        select 1 from unnest(${RANK_FRACTIONS}::float8[]) f
+        where r.k between ceil(f * r.n) - 2 and ceil(f * r.n) + 2)`.execute(db)
+    // Per group, its size and the amounts at the ranks around each percentile's: all the rule reads.
+    const groups = new Map<string, { row: (typeof rows)[number]; at: Map<number, number> }>()
+    for (const row of rows) {
+      const key = `${row.kind}\0${row.country}\0${row.band}\0${row.sex}`
+      const group = groups.get(key) ?? { row, at: new Map<number, number>() }
+      group.at.set(row.k, row.week)
+      groups.set(key, group)
+    }
     let all: StatsFigures = groupRecord(0, [])
     const byCountry = new Map<string, StatsFigures>()
     const byBand = new Map<string, StatsFigures>()
     const bands = new Set<string>()
-    for (const row of rows) {
-      const record = groupRecord(row.n, row.p ?? [])
-      if (row.whole) all = record
-      else if (row.by_country) {
+    for (const { row, at } of groups.values()) {
+      const record = groupFigures(row.n, (rank) => at.get(rank) ?? Number.NaN)
+      if (row.kind === 0) all = record
+      else if (row.kind === 1) {
         if (row.country && countries.has(row.country)) byCountry.set(row.country, record)
       } else if (row.band !== null && row.sex !== null) {
         bands.add(row.band)
