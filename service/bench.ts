@@ -68,7 +68,9 @@ function dayKey(offset: number): string {
 // seven or more count in the statistics).
 function seed(dataDir: string): number {
   const db = new Database(join(dataDir, 'nogwise.sqlite'))
-  const now = new Date().toISOString()
+  // Accounts a month old whose days arrived over two visits: established, as real users are.
+  const now = new Date(Date.now() - 30 * 86_400_000).toISOString()
+  const later = new Date(Date.now() - 20 * 86_400_000).toISOString()
   const user = db.prepare(
     'insert into users (uid_hash, countryhome, age, gender, created_at, updated_at) values (?, ?, ?, ?, ?, ?)',
   )
@@ -83,7 +85,7 @@ function seed(dataDir: string): number {
       const id = user.run(`bench-${i}`, country, String(18 + (i % 60)), String(1 + (i % 2)), now, now).lastInsertRowid
       const start = i % 20
       for (let d = 0; d < 1 + (i % 10); d++, days++)
-        day.run(id, dayKey(start + d), record, country, ((i * 7 + d) % 50) / 2, now, now)
+        day.run(id, dayKey(start + d), record, country, ((i * 7 + d) % 50) / 2, now, d === 0 ? now : later)
     }
   })()
   db.close()
@@ -102,10 +104,35 @@ async function recomputeMs(dataDir: string): Promise<{ ms: number; users: number
   return { ms, users: stats.alcoholamtusercount }
 }
 
-function amendBodies(count: number): string[] {
+const DEVICES = 5000
+
+/** Registers the benchmark's devices as the app does (set_user) and returns each one's token. */
+async function devices(port: number): Promise<string[]> {
+  const tokens: string[] = []
+  for (let i = 0; i < DEVICES; i += 100)
+    await Promise.all(
+      Array.from({ length: 100 }, async (_, k) => {
+        const res = await fetch(`http://127.0.0.1:${port}/v3/api/`, {
+          method: 'POST',
+          // Each device from an address of its own, in a /24 of its own.
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': `10.${(i + k) >> 8}.${(i + k) & 255}.1`,
+          },
+          body: encodeForm({ unique_id: `bench-device-${1000 + i + k}`, method: 'set_user', origin: 21 }),
+        })
+        tokens[i + k] = (await res.json()) as string
+      }),
+    )
+  return tokens
+}
+
+/** Day writes of the registered devices, each with its device's token. */
+function amendBodies(count: number, tokens: readonly string[]): string[] {
   return Array.from({ length: count }, (_, i) =>
     encodeForm({
-      passphrase: `bench-device-${1000 + (i % 5000)}`,
+      passphrase: `bench-device-${1000 + (i % DEVICES)}`,
+      token: tokens[i % DEVICES],
       date: dayKey(i % 30),
       drinks: {
         drinks: [
@@ -176,8 +203,9 @@ async function main(): Promise<void> {
       ],
     })
     const port = await new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port)))
-    await load(port, amendBodies(200), 2) // warm-up
-    const amend = await load(port, amendBodies(20_000), SECONDS)
+    const tokens = await devices(port)
+    await load(port, amendBodies(200, tokens), 2) // warm-up
+    const amend = await load(port, amendBodies(20_000, tokens), SECONDS)
     const statsSeconds = process.env.BENCH_PROFILE ? 1 : Math.max(3, SECONDS / 2)
     const statsBody = [encodeForm({ method: 'get_stats', origin: 21 })]
     // The latency goal is the service's own time: at 100 connections a single process queues
@@ -268,7 +296,8 @@ async function stopServer(child: ReturnType<typeof fork>): Promise<void> {
 // Users `from` to `to` - 1 made inside the database, as the SQLite seed makes them: one to ten days
 // in a row within a month, the same countries, ages, genders and amounts.
 async function seedPostgres(engine: Awaited<ReturnType<typeof postgresEngine>>, from: number, to: number) {
-  const now = new Date().toISOString()
+  const now = new Date(Date.now() - 30 * 86_400_000).toISOString()
+  const later = new Date(Date.now() - 20 * 86_400_000).toISOString()
   const record = JSON.stringify({ drinks: [{ type: 'Wine', vol: '175', abv: '12', qty: '2' }] })
   for (let lo = from; lo < to; lo += PG_BATCH) {
     const hi = Math.min(to, lo + PG_BATCH) - 1
@@ -280,7 +309,8 @@ async function seedPostgres(engine: Awaited<ReturnType<typeof postgresEngine>>, 
     await sql`
       insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
       select i + 1, to_char(date '2026-01-01' + i % 20 + d, 'YYYY-MM-DD'), ${record},
-        (${COUNTRIES}::text[])[1 + i % ${COUNTRIES.length}], ((i * 7 + d) % 50) / 2.0, ${now}, ${now}
+        (${COUNTRIES}::text[])[1 + i % ${COUNTRIES.length}], ((i * 7 + d) % 50) / 2.0, ${now},
+        case when d = 0 then ${now} else ${later} end
       from generate_series(${lo}::int, ${hi}::int) i, generate_series(0, i % 10) d`.execute(engine.db)
   }
   await sql`select setval(pg_get_serial_sequence('users', 'id'), (select max(id) from users))`.execute(engine.db)
@@ -294,9 +324,10 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number) 
     ),
   )
   try {
-    await Promise.all(servers.map(({ port }) => load(port, amendBodies(200), 2, CONNECTIONS / processes)))
+    const tokens = await devices(servers[0].port)
+    await Promise.all(servers.map(({ port }) => load(port, amendBodies(200, tokens), 2, CONNECTIONS / processes)))
     const results = await Promise.all(
-      servers.map(({ port }) => load(port, amendBodies(20_000), SECONDS, CONNECTIONS / processes)),
+      servers.map(({ port }) => load(port, amendBodies(20_000, tokens), SECONDS, CONNECTIONS / processes)),
     )
     return {
       processes,

@@ -75,7 +75,7 @@ function recordAtCap(): string {
     qty: '2',
   })
   const drinks = []
-  while (JSON.stringify({ drinks: [...drinks, drink(drinks.length)] }).length <= CAPS.dayRecordLength)
+  while (Buffer.byteLength(JSON.stringify({ drinks: [...drinks, drink(drinks.length)] })) <= CAPS.dayRecordLength)
     drinks.push(drink(drinks.length))
   return JSON.stringify({ drinks })
 }
@@ -143,6 +143,26 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
         'over_limit',
         'drinks',
       ],
+      [
+        'a drink text of as many characters as the cap but more bytes',
+        { drinks: { drinks: [{ ...pint, name: '€'.repeat(CAPS.drinkTextLength) }] } },
+        'bad_field',
+        'drinks[drinks][0][name]',
+      ],
+      [
+        'a day record under the cap in characters but over it in bytes',
+        {
+          drinks: {
+            drinks: Array.from({ length: CAPS.drinksPerDay }, () => ({
+              ...pint,
+              type: '€'.repeat(21),
+              name: 'é'.repeat(20),
+            })),
+          },
+        },
+        'over_limit',
+        'drinks',
+      ],
       ['a passphrase of another form', { passphrase: long(5000) }, 'bad_field', 'passphrase'],
     ])('amend_drinks with %s', async (_case, change, code, field) => {
       const request = { passphrase: uid, date: '2026-11-02', drinks: { drinks: [pint] }, ...change }
@@ -156,6 +176,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       ['set_location', { postcode: long(60_000) }, 'postcode'],
       ['set_risk_adjuster', { weight: '7'.repeat(CAPS.answerLength + 1) }, 'weight'],
       ['set_goals', { target_units: '1'.repeat(10_000) }, 'target_units'],
+      ['set_about', { nickname: '😀'.repeat(CAPS.answerLength / 2) }, 'nickname'],
     ])('%s with a field too long', async (method, fields, field) => {
       const res = await call(app, method, { date: '2026-11-02', passphrase: uid, ...fields }, fresh())
       expect(res).toMatchObject({ status: 400, body: { error: { code: 'bad_field', field } } })

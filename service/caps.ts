@@ -4,24 +4,27 @@
  * refused and nothing of it is stored. service/README.md gives the figures behind each.
  */
 export const CAPS = Object.freeze({
-  /** Characters of a Unique ID, a token, an e-mail address. */
+  /** Bytes (UTF-8, as every cap here) of a Unique ID, a token, an e-mail address. */
   idLength: 64,
   emailLength: 254,
-  /** Characters of one answer field (names of places are the longest real ones). */
+  /** Bytes of one answer field (names of places are the longest real ones). */
   answerLength: 100,
-  /** Characters of a drink's texts (type, vessel name and size, picture class). */
+  /** Bytes of a drink's texts (type, vessel name and size, picture class). */
   drinkTextLength: 64,
-  /** Characters of a number text (volume, strength, quantity, removed, spend). */
+  /** Bytes of a number text (volume, strength, quantity, removed, spend). */
   numberLength: 24,
   /** Drink records in one day. */
   drinksPerDay: 30,
-  /** Characters of a day record as stored. */
+  /** Bytes of a day record as stored. */
   dayRecordLength: 4096,
   /** Day records per user: a little over twenty years of every day. */
   daysPerUser: 7500,
   /** Rows of the answer log per user; a repeat of the latest answers adds none. */
   answerRowsPerUser: 10_000,
 })
+
+/** The size of a text as stored and sent: its bytes in UTF-8, which every cap counts. */
+export const bytesOf = (text: string): number => Buffer.byteLength(text, 'utf8')
 
 /** The first day a diary may hold. */
 export const FIRST_DAY = '2000-01-01'

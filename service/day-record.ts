@@ -1,4 +1,4 @@
-import { CAPS } from './caps.ts'
+import { CAPS, bytesOf } from './caps.ts'
 import { ServiceError } from './errors.ts'
 import type { FormValue } from './form.ts'
 
@@ -26,7 +26,7 @@ function isRecord(value: FormValue | undefined): value is { [member: string]: Fo
 }
 
 function numberText(value: FormValue | undefined, field: string): string {
-  if (typeof value !== 'string' || value.trim() === '' || value.length > CAPS.numberLength)
+  if (typeof value !== 'string' || value.trim() === '' || bytesOf(value) > CAPS.numberLength)
     throw new ServiceError('bad_field', field)
   const n = Number(value)
   if (!Number.isFinite(n) || n < 0) throw new ServiceError('bad_field', field)
@@ -43,7 +43,7 @@ function drink(value: FormValue, i: number): StoredDrink {
     if ((NUMBERS as readonly string[]).includes(name) || (name === 'removed' && member !== undefined && member !== ''))
       out[name] = numberText(member, `${at}[${name}]`)
     else if ((TEXTS as readonly string[]).includes(name) && member !== undefined) {
-      if (typeof member !== 'string' || member.length > CAPS.drinkTextLength)
+      if (typeof member !== 'string' || bytesOf(member) > CAPS.drinkTextLength)
         throw new ServiceError('bad_field', `${at}[${name}]`)
       out[name] = member
     }

@@ -1,3 +1,4 @@
+import { bytesOf } from './caps.ts'
 import qs from 'qs'
 import { ServiceError } from './errors.ts'
 
@@ -40,10 +41,10 @@ export function text(form: Form, name: string): string | undefined {
 }
 
 /** A text field that must be present and not empty. */
-export function required(form: Form, name: string, maxLength = 200): string {
+export function required(form: Form, name: string, maxBytes = 200): string {
   const value = text(form, name)
   if (value === undefined || value === '') throw new ServiceError('missing_field', name)
-  if (value.length > maxLength) throw new ServiceError('bad_field', name)
+  if (bytesOf(value) > maxBytes) throw new ServiceError('bad_field', name)
   return value
 }
 

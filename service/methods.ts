@@ -4,7 +4,7 @@ import { isDayKey } from '../domain/day-keys.ts'
 import { EMAIL_PATTERN, UNIQUE_ID_PATTERN } from '../domain/patterns.ts'
 import type { ServiceConfig } from './config.ts'
 import { fingerprint, normaliseEmail, randomToken, seal, unseal } from './crypto.ts'
-import { CAPS, inDayWindow } from './caps.ts'
+import { CAPS, bytesOf, inDayWindow } from './caps.ts'
 import { dayRecord, type StoredDayRecord } from './day-record.ts'
 import type { StoredDay, Store, UserProfile } from './db/store.ts'
 import { ServiceError } from './errors.ts'
@@ -162,7 +162,7 @@ async function openAttempt(ctx: ServiceContext, { ip, subnet }: MethodCall): Pro
 /** The token field of a request, when it has one of the token's form. */
 function tokenField(form: Form): string | undefined {
   const token = text(form, 'token')
-  return token && token.length <= CAPS.idLength ? token : undefined
+  return token && bytesOf(token) <= CAPS.idLength ? token : undefined
 }
 
 /** The user a token belongs to, when it is the token of this Unique ID. */
@@ -257,7 +257,7 @@ function answerMethod(method: AnswerMethodName): Method {
     const date = text(form, 'date')
     const data = pick(form, ANSWER_METHODS[method].fields)
     for (const [field, value] of Object.entries(data))
-      if (value.length > CAPS.answerLength) throw new ServiceError('bad_field', field)
+      if (bytesOf(value) > CAPS.answerLength) throw new ServiceError('bad_field', field)
     if (method === 'set_location') country(ctx, data.countryhome, 'countryhome')
     await write(ctx, call)
     const at = ctx.now()
@@ -307,7 +307,7 @@ const amend_drinks: Method = async (ctx, call) => {
   const countryhome = country(ctx, text(form, 'countryhome'), 'countryhome')
   const record = dayRecord(Object.hasOwn(form, 'drinks') ? form.drinks : undefined)
   const stored = record === null ? null : JSON.stringify(record)
-  if (stored !== null && stored.length > CAPS.dayRecordLength) throw new ServiceError('over_limit', 'drinks')
+  if (stored !== null && bytesOf(stored) > CAPS.dayRecordLength) throw new ServiceError('over_limit', 'drinks')
   const units =
     record === null
       ? 0
@@ -393,7 +393,7 @@ const add_email: Method = async (ctx, { form, ip }) => {
   const token = text(form, 'token') ?? ''
   const address = email(form)
   const key = ctx.config.serverKey
-  if (token === '' || token.length > CAPS.idLength) return null
+  if (token === '' || bytesOf(token) > CAPS.idLength) return null
   const user = await ctx.store.findUserByToken(fingerprint(key, 'token', token))
   const uid = user?.uid_sealed ? unseal(key, 'uid', token, user.uid_sealed) : null
   if (!user || uid === null) return null
