@@ -13,11 +13,12 @@ const daysAgo = (n: number) => {
 }
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
 
-// The statistics the service computes for forty users: raw weekly units 0 to 39, in the UK, men
-// and women of 31 to 35 (only eight women, too few to compare with).
+// The statistics the service computes for forty users: raw weekly units of 0 to 36 in steps of
+// six, each held by several users (so no one user sets a figure), in the UK, men and women of 31
+// to 35 (only eight women, too few to compare with).
 const STATS = computeStatistics(
   Array.from({ length: 40 }, (_, i) => ({
-    raw: i,
+    raw: Math.floor((i + 1) / 6) * 6,
     countryhome: 'United Kingdom',
     gender: i < 8 ? '1' : '2',
     age: '34',
@@ -85,7 +86,7 @@ test('About you checks the answers, sends them and opens the comparison with the
   await expect(page).toHaveURL(/#\/alcohol-comparison$/)
   await expect.poll(() => posts.find((p) => p.get('method') === 'set_about')?.get('age')).toBe('34')
   const about = posts.find((p) => p.get('method') === 'set_about')!
-  // 9.088 units among weeks of 0 to 39: at or below the 50th percentile, 19.
+  // 9.088 units among weeks of 0 to 36: at or below the 50th percentile, 18.
   expect(about.get('alcoholWeeklyUseComparisonUser')).toBe('4')
   expect(about.get('alcoholWeeklyUseComparisonActual')).toBe('5')
 
