@@ -118,7 +118,7 @@ test('the summary for a health professional prints its figures on one page and n
   const text = await page.evaluate(() => document.body.innerText)
   expect(text).toContain('Summary for a health professional')
   expect(text).toMatch(/Score \d+ of 40: zone I+V? \(\d+–\d+\), [a-z ]+, taken Tue, 20 Feb\./)
-  expect(text).toMatch(/Mon 26 February\s–\sSun 3 March\t15.9\tabove\t2\t0\t5\t11.4 on Sat, 02 Mar/)
+  expect(text).toMatch(/Mon 26 February\s–\sSun 3 March\t15.9\tabove; a binge day\t2\t0\t5\t11.4 on Sat, 02 Mar/)
   expect(text).toContain('11.4 on Sat, 02 Mar')
   expect(text).toContain('Has a liver disease')
   expect(text).toContain('Weekly total (units)')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, $$, bootApp, visit } from '../../test/app'
+import { $, $$, bootApp, session, visit } from '../../test/app'
 import { drinkFree } from './drink-free'
-import { weekLine } from './drink-free-now'
+import { drinkFreeNow, weekLine } from './drink-free-now'
 
 const free = (...keys: string[]): [string, number][] => keys.map((k) => [k, 0])
 const drank = (...keys: string[]): [string, number][] => keys.map((k) => [k, 3])
@@ -96,5 +96,25 @@ describe('the drink-free block', () => {
       '2 days drink-free: goal of 2 met',
       '1 day drink-free so far',
     ])
+  })
+})
+
+describe('the drink-free figures are worked out once per change', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('drawing again keeps them; a changed day, a new goal or a new day works them out anew', async () => {
+    await bootApp('#/', { logged_in: true, entry_phase: 'user', calendar: { '2024-03-12': { drinks: [] } } })
+    const first = drinkFreeNow()
+    await visit('#/toolkit')
+    await visit('#/')
+    expect(drinkFreeNow()).toBe(first)
+    session.goal_non_drinking = 2
+    const second = drinkFreeNow()
+    expect(second).not.toBe(first)
+    await visit('#/drinks-diary-record-drinks')
+    $('[data-action="non_drinking_day"]').click()
+    expect(drinkFreeNow()).not.toBe(second)
+    expect(drinkFreeNow().current).toBe(2)
   })
 })

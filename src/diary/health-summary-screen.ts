@@ -5,7 +5,8 @@ import { unitsValue } from '../core/menu'
 import { render } from '../core/registry'
 import { session } from '../core/session'
 import { auditScore } from '../feedback/audit-score'
-import { weeklyVerdictFor } from '../locale/guidelines'
+import { weeklyVerdictFor, type WeeklyVerdict } from '../locale/guidelines'
+import { day_keys_from } from '../drinks/dates'
 import { unitMeasure, unitsTerm, unitsTermLong, unitTerm } from '../locale/units-home'
 import { printer } from '../platform/print'
 import { dayTotal, isStoredDayKey, todayKey } from './diary-days'
@@ -16,13 +17,21 @@ import { auditZone, completeWeeks, tickedRiskFactors } from './health-summary'
 const goalValue = (value: unknown): string =>
   typeof value === 'number' && Number.isFinite(value) ? String(unitsValue(value)) : 'not set'
 
+const CANADA_WORDS = { low: 'low risk', moderate: 'moderate risk', high: 'increasingly high risk' } as const
+
+/** A week against the guideline, in words: within or above it (Canada: its band), and a binge day if there was one. */
+export function againstGuideline(v: WeeklyVerdict): string {
+  const words = v.canadaBand ? CANADA_WORDS[v.canadaBand] : v.within ? 'within' : 'above'
+  return v.bingeFound ? `${words}; a binge day` : words
+}
+
 const healthSummary: Renderer = () => {
   const country = session.countryhome
   const weeks = completeWeeks(todayKey(), dayTotal).map((w) => ({
     ...w,
-    verdict: weeklyVerdictFor(w.units, country, session.gender, session.calendar, []),
+    verdict: weeklyVerdictFor(w.units, country, session.gender, session.calendar, day_keys_from(w.start, 7)),
   }))
-  const limit = weeks[0]?.verdict.limit ?? 0
+  const limit = unitsValue(weeks[0]?.verdict.limit ?? 0)
   const top = Math.max(limit, ...weeks.map((w) => w.units)) || 1
   const score = session.done_audit ? auditScore(session) : undefined
   return render('health-summary', {
@@ -33,6 +42,7 @@ const healthSummary: Renderer = () => {
     unit_term: unitTerm(),
     unit_measure: unitMeasure(),
     limit,
+    is_canada: weeks[0]?.verdict.family === 'countryGuidelinesCA',
     limit_at: Math.round((limit / top) * 1000) / 10,
     audit: score !== undefined && {
       score,
@@ -43,7 +53,7 @@ const healthSummary: Renderer = () => {
       label: date_range(w.start, w.end, true),
       units: unitsValue(w.units),
       width: Math.round((w.units / top) * 1000) / 10,
-      within: w.verdict.within,
+      against: againstGuideline(w.verdict),
       drinking_days: w.drinkingDays,
       drink_free_days: w.drinkFreeDays,
       unrecorded_days: w.unrecordedDays,

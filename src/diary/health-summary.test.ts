@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp } from '../../test/app'
 import { auditZone, completeWeeks, tickedRiskFactors } from './health-summary'
+import { againstGuideline } from './health-summary-screen'
+import { weeklyVerdictFor } from '../locale/guidelines'
 
 describe('the last four complete weeks', () => {
   const totals: Record<string, number> = { '2024-02-12': 2, '2024-02-14': 7, '2024-03-03': 0, '2024-03-11': 9 }
@@ -76,10 +78,26 @@ describe('the summary screen', () => {
     expect(text).toContain('no more than 14 units a week')
     expect($$('.health-summary__table tbody tr')).toHaveLength(4)
     expect($$('.health-summary__table tbody tr')[3]!.textContent!.replace(/\s+/g, ' ')).toContain(
-      '11.4 within 1 1 5 11.4 on Sat, 09 Mar',
+      '11.4 within; a binge day 1 1 5 11.4 on Sat, 09 Mar',
     )
     expect(text).toContain('Has a liver disease')
     for (const identity of ['quiet-otter-4821', 'Sam', 'sam@example.org']) expect(text).not.toContain(identity)
     expect($('[data-action="print_summary"]').textContent).toBe('Print or save as PDF')
+  })
+})
+
+describe('a week against the home country’s guideline', () => {
+  const pints = (qty: number) => ({ '2024-03-09': { drinks: [{ ...pint5, qty }] } })
+  const pint5 = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 1 }
+  it.each<[string, number, string, number, string]>([
+    ['United Kingdom', 12, '', 2, 'within'],
+    ['United Kingdom', 15, '', 3, 'above; a binge day'],
+    ['Canada', 2, '', 1, 'low risk'],
+    ['Canada', 8, '', 2, 'increasingly high risk'],
+    ['United States', 8, '1', 2, 'above'],
+  ])('%s, %i a week (gender %s)', (country, units, gender, qty, words) => {
+    const calendar = pints(qty)
+    const verdict = weeklyVerdictFor(units, country, gender, calendar, ['2024-03-09'])
+    expect(againstGuideline(verdict)).toBe(words)
   })
 })
