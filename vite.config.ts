@@ -37,7 +37,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['test/template-compiler.ts'],
+          setupFiles: ['test/template-compiler.ts', 'test/dom-setup.ts'],
         },
       },
       {

@@ -365,20 +365,20 @@ async function measure(browser: Browser, address: string): Promise<Measured> {
 
 /** The host of another checkout's build, started from its folder. */
 async function startBefore(folder: string, port: number): Promise<{ address: string; child: ChildProcess }> {
+  const address = `http://127.0.0.1:${port}`
+  const answers = () =>
+    fetch(`${address}/`).then(
+      (r) => r.ok,
+      () => false,
+    )
+  if (await answers()) throw new Error(`something already answers on port ${port}: set BENCH_BEFORE_PORT`)
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/server.ts'], {
     cwd: folder,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NOGWISE_SERVICE: 'off', NOGWISE_LOG_LEVEL: 'off' },
     stdio: 'ignore',
   })
-  const address = `http://127.0.0.1:${port}`
   for (let i = 0; i < 100; i++) {
-    if (
-      await fetch(`${address}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return { address, child }
+    if (await answers()) return { address, child }
     await new Promise((r) => setTimeout(r, 100))
   }
   child.kill()

@@ -76,7 +76,7 @@ const actions: ActionTable = {
   },
   after_thank_you: () => go('/'),
   /** The screen that could not be fetched, asked for again. */
-  draw_again: () => onFragmentChange(),
+  draw_again: () => onFragmentChange(true),
   logout: () =>
     nw_alert({
       message: markup`<p>Before you sign out, note your Unique ID:</p><p class="alert__example sign-out__id">${session.unique_id ?? ''}</p><p><button type="button" class="nw-button nw-button--hollow sign-out__copy" data-action="copy_unique_id">Copy</button> <span class="sign-out__copied" role="status"></span></p><p>Without it, the data on this device cannot be brought back after you sign out.</p>`,

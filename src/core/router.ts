@@ -4,6 +4,7 @@ import { session } from './session'
 import { handleError } from './errors'
 import { taken } from './taken'
 import { fetchLater, laterPending } from './later'
+import { frame } from '../platform/frame'
 
 const renderers = new Map<string, Renderer>()
 const pageActions = new Map<string, PageAction>()
@@ -75,8 +76,7 @@ function waitForScreen(area: HTMLElement): void {
   void fetchLater().then((arrived) => {
     area.removeAttribute('aria-busy')
     if (arrived) {
-      onFragmentChange()
-      focusHeading()
+      onFragmentChange(true)
       return
     }
     area.innerHTML =
@@ -132,12 +132,19 @@ export function go(route: string): void {
 
 export const HEADER_STRIP = 40
 
-/** The fragment-change handler: top, draw, then tuck the header strip just out of view. */
-export function onFragmentChange(): void {
+/**
+ * The fragment-change handler: draw, then, once the browser has laid the screen out, scroll to
+ * its top with the header strip tucked just out of view and (with `focus`) put the focus on its
+ * title. Nothing is read or scrolled between the drawing and the frame's own layout.
+ */
+export function onFragmentChange(focus = false): void {
   const area = contentArea()
-  if (area && drawable(parseRoute(location.hash)[0] ?? '')) area.scrollTop = 0
-  if (!drawCurrentRoute()) return
-  if (area?.querySelector('.header-menu')) area.scrollTop = HEADER_STRIP
+  if (!drawCurrentRoute() || !area) return
+  const top = area.querySelector('.header-menu') ? HEADER_STRIP : 0
+  frame.afterLayout(area, () => {
+    area.scrollTop = top
+    if (focus) focusHeading()
+  })
 }
 
 /**
@@ -152,8 +159,5 @@ export function focusHeading(): void {
 }
 
 export function attachRouter(): void {
-  window.addEventListener('hashchange', () => {
-    onFragmentChange()
-    focusHeading()
-  })
+  window.addEventListener('hashchange', () => onFragmentChange(true))
 }
