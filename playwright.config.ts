@@ -15,6 +15,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() },
     viewport: { width: 360, height: 740 },
+    // Routes stub the service; a worker would answer around them. The offline tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node --import tsx host/server.ts`,

@@ -21,8 +21,11 @@ export default defineConfig({
       output: {
         entryFileNames: 'app-[hash].js',
         // A folder's later features are named by the folder (diary-….js), shared pieces by their module.
+        // The phone build's own (Capacitor's plugins) are named apart, so that the web edition's worker leaves them out.
         chunkFileNames: (info) =>
-          `${/src\/(\w+)\/feature\.ts$/.exec(info.facadeModuleId ?? '')?.[1] ?? '[name]'}-[hash].js`,
+          info.moduleIds.some((id) => id.includes('/@capacitor/'))
+            ? 'phone-[name]-[hash].js'
+            : `${/src\/(\w+)\/feature\.ts$/.exec(info.facadeModuleId ?? '')?.[1] ?? '[name]'}-[hash].js`,
         assetFileNames: (info) => (info.names?.[0]?.endsWith('.css') ? 'app.css' : 'img/[name][extname]'),
       },
     },

@@ -345,6 +345,57 @@ describe('client files', () => {
   )
 })
 
+describe('the web app', () => {
+  it.each(['/', '/nsw-beta/'])(
+    'beside the page at %s: the worker and the manifest are asked for again at every use',
+    async (base) => {
+      await host()
+      const worker = await get(`${base}sw.js`)
+      expect(worker.statusCode).toBe(200)
+      expect(worker.headers['content-type']).toContain('javascript')
+      expect(worker.headers['cache-control']).toBe('no-cache')
+      const manifest = await get(`${base}manifest.webmanifest`)
+      expect(manifest.statusCode).toBe(200)
+      expect(manifest.headers['content-type']).toContain('application/manifest+json')
+      expect(manifest.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it('the assembled page names its edition for the worker; the login page names none', async () => {
+    await host()
+    expect((await get('/')).headers['x-nogwise-page']).toBe('web')
+    const gate = await get('/nsw-beta/')
+    expect(isLogin(gate)).toBe(true)
+    expect(gate.headers['x-nogwise-page']).toBeUndefined()
+    expect(gate.headers['cache-control']).toBe('no-store')
+    const pass = await login('/nsw-beta/', PASSKEY, { cookie: cookieOf(gate) })
+    expect((await get('/nsw-beta/', { cookie: cookieOf(pass) })).headers['x-nogwise-page']).toBe('nsw')
+  })
+
+  it('after a new passkey the admitted visitor gets the login page, which names no edition', async () => {
+    await host()
+    const pass = await login('/nsw-beta/', PASSKEY)
+    const cookie = cookieOf(pass)
+    await app.close()
+    fixture.remove()
+    await host({ passkey: 'a new passkey now' })
+    const res = await get('/nsw-beta/', { cookie })
+    expect(isLogin(res)).toBe(true)
+    expect(res.headers['x-nogwise-page']).toBeUndefined()
+  })
+
+  it('links the manifest and the theme colours of both themes, and allows its worker and manifest', async () => {
+    await host()
+    const res = await get('/')
+    expect(res.body).toContain('<link rel="manifest" href="manifest.webmanifest">')
+    expect(res.body).toContain('<meta name="theme-color" media="(prefers-color-scheme: light)" content="#1f2a30">')
+    expect(res.body).toContain('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#0a1012">')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("worker-src 'self'")
+    expect(csp).toContain("manifest-src 'self'")
+  })
+})
+
 describe('safety', () => {
   it('sends the security headers with every answer', async () => {
     await host()

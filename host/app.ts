@@ -19,6 +19,7 @@ import { LoginPage } from './login.ts'
 import { assetFor, sendAsset } from './assets.ts'
 import { sendEncoded } from './send.ts'
 import { groupOfScript } from '../domain/templates.ts'
+import { PAGE_EDITION_HEADER } from '../domain/offline.ts'
 import { registerAnalyticsCollector } from './analytics.ts'
 import { contentSecurityPolicy, installErrorHandlers, logSerializers } from './security.ts'
 
@@ -103,14 +104,15 @@ function registerPage(app: FastifyInstance, config: HostConfig): PageSource {
   async function handlePage(req: FastifyRequest, reply: FastifyReply) {
     const answered = gate(req, reply)
     if (answered) return answered
-    const page = pages.page(req.url.includes(NSW))
+    const nsw = req.url.includes(NSW)
+    const page = pages.page(nsw)
     let csp = cspByHash.get(page.dataHash)
     if (!csp) {
       if (cspByHash.size > 16) cspByHash.clear()
       csp = contentSecurityPolicy(config, [page.dataHash])
       cspByHash.set(page.dataHash, csp)
     }
-    reply.header('content-security-policy', csp)
+    reply.header('content-security-policy', csp).header(PAGE_EDITION_HEADER, nsw ? 'nsw' : 'web')
     // Kept by the browser and asked again each time: an unchanged page costs a 304.
     return sendEncoded(req, reply, page.encoded, HTML, 'private, no-cache')
   }

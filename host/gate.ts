@@ -5,6 +5,7 @@ import { RateLimiter, clientKey, networkKey } from '../service/index.ts'
 import type { HostConfig } from './config.ts'
 import type { LoginPage } from './login.ts'
 import { sendEncoded } from './send.ts'
+import { NSW_MARK } from '../domain/offline.ts'
 import {
   VISITOR_COOKIE,
   VISITOR_MAX_AGE_S,
@@ -22,8 +23,8 @@ export const PASSKEY_TRIES = Object.freeze({
   perNetwork: { limit: 50, windowMs: 15 * 60_000 },
 })
 
-/** The part of an address that selects the NSW edition. */
-export const NSW = 'nsw-beta'
+/** The part of an address that selects the NSW edition (the service worker reads it too). */
+export const NSW = NSW_MARK
 const HTML = 'text/html; charset=utf-8'
 
 /** What the gate is set up with. */

@@ -6,6 +6,8 @@ import { WatchedFile, stampOf } from './files.ts'
 import { encodeAll, type Encoded } from './encoded.ts'
 import { precompiledScripts } from './precompile.ts'
 import { ClientFiles, type ClientBuild } from './client-build.ts'
+import { MANIFEST_FILE } from '../domain/offline.ts'
+import { THEME_COLOURS } from './theme.ts'
 import {
   dataScript,
   escapeHtml,
@@ -63,6 +65,10 @@ export function assemblePage(p: PageParts): AssembledPage {
     `<meta property="og:description" content="${DESCRIPTION}">\n` +
     '<meta property="og:type" content="website">\n' +
     '<link rel="icon" href="img/icon.svg" type="image/svg+xml">\n' +
+    `<link rel="manifest" href="${MANIFEST_FILE}">\n` +
+    '<link rel="apple-touch-icon" href="img/app/icon-192.png">\n' +
+    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${THEME_COLOURS.light.theme}">\n` +
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${THEME_COLOURS.dark.theme}">\n` +
     `<link rel="stylesheet" href="app.css?v=${p.stamp}">\n` +
     analytics +
     '</head>\n<body>\n<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n' +

@@ -33,6 +33,9 @@ export function contentSecurityPolicy(
     `img-src ${img.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self'",
+    // The web edition's service worker and manifest, beside the page.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

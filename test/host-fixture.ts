@@ -45,6 +45,8 @@ export function makeFixture(overrides: Partial<HostConfig> = {}, env: Record<str
   write('assets/app.js', 'console.log("app")')
   write('assets/img/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>')
   write('assets/img/icons/home.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  write('assets/sw.js', 'self.addEventListener("fetch", () => {})')
+  write('assets/manifest.webmanifest', '{"name":"Nogwise","start_url":"./","scope":"./"}')
   cpSync(join(root, 'host/inc'), join(dir, 'inc'), { recursive: true })
   const base = testConfig({}, env)
   const config = Object.freeze({

@@ -304,3 +304,89 @@ describe('an offline start', () => {
     expect(document.querySelectorAll('.alert')).toHaveLength(3)
   })
 })
+
+const queued = (method: string) => ({ method, origin: 22, passphrase: 'quiet-river-0042' })
+
+describe('failure alerts', () => {
+  const failNext = async () => {
+    sent.at(-1)!.reject(new Error('offline'))
+    await flush()
+  }
+
+  it('while one naming a method is open, a further failure of it queues but adds no alert; another method adds one', async () => {
+    for (const day of ['2026-03-09', '2026-03-10', '2026-03-11']) {
+      upload_day(day)
+      await failNext()
+    }
+    call('set_goals', {})
+    await failNext()
+    expect(session.api_queue!.map((r) => r.method)).toEqual([
+      'amend_drinks',
+      'amend_drinks',
+      'amend_drinks',
+      'set_goals',
+    ])
+    expect(alerts()).toEqual([
+      'Error connecting to the database with method <strong>amend_drinks</strong>',
+      'Error connecting to the database with method <strong>set_goals</strong>',
+    ])
+  })
+
+  it('once the alert is closed, the next failure of the method raises it again', async () => {
+    upload_day('2026-03-09')
+    await failNext()
+    document.querySelector<HTMLElement>('.alert .alert__button')!.click()
+    await vi.advanceTimersByTimeAsync(625)
+    expect(alerts()).toEqual([])
+    upload_day('2026-03-10')
+    await failNext()
+    expect(alerts()).toHaveLength(1)
+  })
+
+  it('an offline start with the last offline start still queued shows its three alerts, not six', async () => {
+    setUpPage(['404', 'menu', 'header-menu', 'warning', 'alert'])
+    session.api_queue = [queued('set_user'), queued('get_stats'), queued('get_adverts')]
+    store.set(STORAGE_KEY, JSON.stringify({ unique_id: 'quiet-river-0042', api_queue: session.api_queue }))
+    http.postForm = () => Promise.reject(new TypeError('Failed to fetch'))
+    start([menu, generic, protocol])
+    await flush()
+    expect(session.api_queue!.map((r) => r.method)).toEqual([
+      'get_stats',
+      'get_adverts',
+      'set_user',
+      'set_user',
+      'get_stats',
+      'get_adverts',
+    ])
+    expect(document.querySelectorAll('.alert')).toHaveLength(3)
+  })
+})
+
+describe('replay when the network is back', () => {
+  it('starts on "online" without a restart and runs once however often the event comes', async () => {
+    start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
+    for (const s of sent) s.resolve(null)
+    await flush()
+    sent = []
+    session.api_queue!.push(queued('amend_drinks'), queued('set_goals'))
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    replayQueue()
+    expect(methods()).toEqual(['amend_drinks'])
+    sent[0]!.resolve(null)
+    await flush()
+    sent[1]!.resolve(null)
+    await flush()
+    expect(methods()).toEqual(['amend_drinks', 'set_goals'])
+    expect(session.api_queue).toEqual([])
+  })
+
+  it('with an empty queue the event sends nothing', async () => {
+    start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
+    for (const s of sent) s.resolve(null)
+    await flush()
+    sent = []
+    window.dispatchEvent(new Event('online'))
+    expect(methods()).toEqual([])
+  })
+})

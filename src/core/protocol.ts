@@ -37,10 +37,18 @@ function logRefused(req: RequestRecord, err: unknown): void {
   console.warn(`Nogwise: the service refused ${req.method} as invalid (${String(err)}); it is not sent again`)
 }
 
+/**
+ * The failure alert naming a method. While one naming the same method is on the page a further
+ * failure adds no second one (the queue still holds every request): offline, each retry and each
+ * queued copy of a start's requests would otherwise stack alerts that say the same.
+ */
 function failureAlert(method: string): void {
+  const css = `alert--connection alert--connection-${method.replace(/[^\w-]/g, '')}`
+  if (document.querySelector(`.${css.split(' ')[1]}`)) return
   nw_alert({
     message: markup`Error connecting to the database with method <strong>${method}</strong>`,
     button: 'OK',
+    css,
   })
 }
 
@@ -83,14 +91,22 @@ export function call(method: string, record: Record<string, unknown>, onReply?: 
 }
 
 /**
+ * The queued request a replay has on its way. While it is still in the queue a second replay (the
+ * network came back meanwhile) would send requests twice; a record loaded anew holds another queue.
+ */
+let inFlight: RequestRecord | undefined
+
+/**
  * Sends the queued requests one at a time, oldest first. Replies are not used. A request leaves
  * the stored queue only once answered, so a closed app loses nothing; one that fails moves to
- * the end and stops the replay until the next start.
+ * the end and stops the replay until the next start or until the network comes back.
  */
 export function replayQueue(): void {
+  if (inFlight && session.api_queue?.includes(inFlight)) return
   const next = () => {
     const queue = (session.api_queue ??= [])
     const req = queue[0]
+    inFlight = req
     if (!req) return
     req.origin = origin()
     post(req).then(
@@ -111,6 +127,7 @@ export function replayQueue(): void {
           return
         }
         queue.push(req)
+        inFlight = undefined
         save()
         failureAlert(req.method)
       },

@@ -16,6 +16,9 @@ import { clock } from '../platform/clock'
 import { device } from '../platform/device'
 import { startPush } from '../platform/push'
 import { setting } from '../platform/settings'
+import { whenBackOnline } from '../platform/network'
+import { registerWorker } from '../platform/offline'
+import { showUpdateNotice } from './update-notice'
 
 /** Runs every feature's hook of one kind, in list order; a failing hook is logged. */
 function runHooks(features: Feature[], hook: keyof StartupHooks): void {
@@ -49,11 +52,14 @@ function attachDeviceHooks(): void {
   })
 }
 
-/** The stored record, then the replay of its queue in the background. */
+/** The stored record, then the replay of its queue in the background, and again whenever the network comes back. */
 function restoreSession(features: Feature[]): void {
   load()
   session.api_queue ??= []
   if (session.api_queue.length) runHooks(features, 'replayQueue')
+  whenBackOnline(() => {
+    if (session.api_queue?.length) runHooks(features, 'replayQueue')
+  })
 }
 
 /** A Unique ID for a record without one, registered with the server at every start. */
@@ -170,4 +176,5 @@ export function start(features: Feature[], later: readonly LaterFeatures[] = [])
   attachTabSync()
   tellAboutSetAside()
   fetchLaterWhenIdle()
+  registerWorker(showUpdateNotice)
 }
