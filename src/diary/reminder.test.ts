@@ -3,6 +3,8 @@ import { $, bootApp, settle } from '../../test/app'
 import { clock } from '../platform/clock'
 import { fileSaver } from '../platform/file-saver'
 import type { CalendarEvent, Device } from '../platform/device'
+import * as reminders from '../platform/phone-reminders'
+import { NOTIFICATIONS_OFF } from './reminder'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -87,5 +89,38 @@ describe('"Add reminder"', () => {
     await tapReminder()
     await settle()
     expect(location.hash).toBe('#/reminder')
+  })
+
+  it('in the phone build asks for a day and time and sets a weekly notification, not a file', async () => {
+    window.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
+    const setWeekly = vi.fn(async () => 'set' as const)
+    vi.spyOn(reminders, 'phoneReminders').mockReturnValue({ setWeekly })
+    const save = vi.spyOn(fileSaver, 'saveText').mockImplementation(() => {})
+    try {
+      await tapReminder()
+      await settle()
+      expect(location.hash).toBe('#/reminder')
+      ;($('#reminder-day') as HTMLSelectElement).value = '2'
+      ;($('#reminder-time') as HTMLInputElement).value = '08:15'
+      $('[data-action="save_reminder"]').click()
+      await vi.waitFor(() =>
+        expect($('.reminder__status').textContent).toBe(
+          'Set: “Nogwise Diary” every Wednesday at 8:15 am, as a notification on this phone.',
+        ),
+      )
+      expect(setWeekly).toHaveBeenCalledWith({
+        weekday: 2,
+        hour: 8,
+        minute: 15,
+        title: 'Nogwise Diary',
+        body: 'Time to fill in your drinks diary.',
+      })
+      expect(save).not.toHaveBeenCalled()
+      setWeekly.mockResolvedValueOnce('refused' as never)
+      $('[data-action="save_reminder"]').click()
+      await vi.waitFor(() => expect($('.reminder__status').textContent).toBe(NOTIFICATIONS_OFF))
+    } finally {
+      delete window.Capacitor
+    }
   })
 })

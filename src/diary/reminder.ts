@@ -7,9 +7,21 @@ import { handleError } from '../core/errors'
 import { clock } from '../platform/clock'
 import { fileSaver } from '../platform/file-saver'
 import { phoneCalendar, plainAlert } from '../platform/phone-calendar'
-import { DEFAULT_REMINDER, readChoice, REMINDER, reminderText, timeWords, WEEKDAYS } from './reminder-ics'
+import { phoneReminders, type PhoneReminders } from '../platform/phone-reminders'
+import {
+  DEFAULT_REMINDER,
+  readChoice,
+  REMINDER,
+  reminderText,
+  timeWords,
+  WEEKDAYS,
+  type ReminderChoice,
+} from './reminder-ics'
 
 const FILE_NAME = 'calendar.ics'
+const PHONE_REMINDER_BODY = 'Time to fill in your drinks diary.'
+export const NOTIFICATIONS_OFF =
+  'Notifications are turned off for Nogwise. Allow them in the phone’s settings to get the reminder.'
 
 const clockText = (hour: number, minute: number) =>
   `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`
@@ -84,6 +96,8 @@ async function save_reminder(): Promise<void> {
     timeField()?.focus()
     return say('Please choose a day and a time, such as 19:00, for the reminder.', true)
   }
+  const phone = phoneReminders()
+  if (phone) return setOnPhone(phone, choice)
   try {
     // The calendar writer is loaded only by those who save a reminder.
     const { createEvent } = await import('ics')
@@ -96,6 +110,20 @@ async function save_reminder(): Promise<void> {
   } catch (err) {
     handleError('save_reminder', err)
     say('Sorry, the reminder could not be written. Please check your connection and try again.', true)
+  }
+}
+
+/** The phone build shows the reminder itself, as a notification: no file to open. */
+async function setOnPhone(phone: PhoneReminders, choice: ReminderChoice): Promise<void> {
+  try {
+    const done = await phone.setWeekly({ ...choice, title: REMINDER.title, body: PHONE_REMINDER_BODY })
+    if (done === 'refused') return say(NOTIFICATIONS_OFF, true)
+    say(
+      `Set: “${REMINDER.title}” every ${WEEKDAYS[choice.weekday]!.name} at ${timeWords(choice)}, as a notification on this phone.`,
+    )
+  } catch (err) {
+    handleError('save_reminder', err)
+    say('Sorry, the reminder could not be set. Please try again.', true)
   }
 }
 

@@ -1,7 +1,9 @@
+import { native, nativeBridge, type CapacitorBridge } from './capacitor'
+
 /**
  * The phone's device layer. In a plain browser there is none: ready at once, no platform name,
- * not iOS, and no push permission to ask for. A native shell replaces `device` before start-up
- * by defining `window.nwDevice` with the same shape.
+ * not iOS, and no push permission to ask for. In the phone build it is Capacitor's (below); a
+ * test or another shell may define `window.nwDevice` with the same shape instead.
  */
 export interface Device {
   onReady(cb: () => void): void
@@ -36,8 +38,38 @@ const browser: Device = {
   requestPushPermission: () => {},
 }
 
+const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' }
+
+/**
+ * Capacitor's: ready once its plugins are loaded. It has no calendar editor: the diary reminder
+ * is a local notification instead (platform/phone-reminders).
+ */
+function capacitorDevice(bridge: CapacitorBridge): Device {
+  return {
+    onReady: (cb) => {
+      native().then(
+        () => cb(),
+        (err: unknown) => {
+          console.warn('Nogwise: the phone’s plugins did not load', err)
+          cb()
+        },
+      )
+    },
+    platformName: () => PLATFORM_NAMES[bridge.getPlatform()],
+    isIOS: () => bridge.getPlatform() === 'ios',
+    requestPushPermission: () => {
+      native()
+        .then((m) => m.plugins.push.requestPermissions())
+        .catch((err: unknown) => console.warn('Nogwise: no push permission asked', err))
+    },
+  }
+}
+
 export const device: { current: Device } = {
   get current() {
-    return globalThis.window?.nwDevice ?? browser
+    const shell = globalThis.window?.nwDevice
+    if (shell) return shell
+    const bridge = nativeBridge()
+    return bridge ? capacitorDevice(bridge) : browser
   },
 }
