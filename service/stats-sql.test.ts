@@ -3,6 +3,7 @@ import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { StatsQueries } from './db/stats-queries.ts'
+import { fillWeeks } from './db/week.ts'
 import { computeStatistics } from './stats.ts'
 import { PERCENTILE_FIELDS } from '../domain/statistics.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
@@ -67,6 +68,8 @@ async function seed(engine: Engine, users: number): Promise<void> {
       .insertInto('days')
       .values(days.slice(i, i + 1000))
       .execute()
+  // Written straight into the table, the days pass by the writes that keep each user's week.
+  await fillWeeks(engine)
 }
 
 describe.skipIf(!pg.available)('statistics computed inside PostgreSQL', () => {

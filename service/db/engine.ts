@@ -1,4 +1,5 @@
 import type { Kysely, RawBuilder } from 'kysely'
+import type { BatchLimits } from './write-batch.ts'
 import type { Schema } from './schema.ts'
 
 /** What differs between the SQL engines; every query is written once against this. */
@@ -9,8 +10,8 @@ export interface Engine {
   readonly serialType: 'integer' | 'serial'
   /** Whether the generated key needs the engine's own auto-increment marker. */
   readonly autoIncrement: boolean
-  /** Whether writes that arrive together should share one commit (one writer at a time, costly commits). */
-  readonly groupCommit: boolean
+  /** How writes that arrive together are grouped into commits. */
+  readonly writeBatch: BatchLimits
   /** Whether a table keyed by its primary key alone is stored as that key's tree (one write, not two). */
   readonly clusteredTables: boolean
   /** The day key `days` days before the day key in `column` (a YYYY-MM-DD text). */

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration } from 'kysely'
 import type { Engine } from './engine.ts'
+import { fillWeeks } from './week.ts'
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -129,6 +130,17 @@ function migrations(engine: Engine): Record<string, Migration> {
           .alterTable('stats_results')
           .addColumn('changed_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute()
+      },
+    },
+    // Each user's week kept on their row as days are written, so the statistics read one row per user.
+    '005_week_totals': {
+      async up(db) {
+        await db.schema.alterTable('users').addColumn('week_last', 'text').execute()
+        await db.schema.alterTable('users').addColumn('week_country', 'text').execute()
+        await db.schema.alterTable('users').addColumn('week_raw', 'double precision').execute()
+        await db.schema.alterTable('users').addColumn('days_first_at', 'text').execute()
+        await db.schema.alterTable('users').addColumn('days_last_at', 'text').execute()
+        await fillWeeks(engine, db)
       },
     },
   }

@@ -13,7 +13,8 @@ export function postgresEngine(databaseUrl: string): Engine {
     serialType: 'serial',
     autoIncrement: false,
     clusteredTables: false,
-    groupCommit: false,
+    // Four of the pool's ten connections commit batches; the rest serve reads and the limits.
+    writeBatch: { maxBatch: 256, maxInFlight: 4 },
     dayKeyMinus: (column, days) => sql<string>`to_char(${sql.ref(column)}::date - ${sql.lit(days)}, 'YYYY-MM-DD')`,
     // Named outright: the migrator would otherwise take a bookkeeping table in any other schema for ours.
     migrationSchema: async () =>

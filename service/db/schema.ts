@@ -17,6 +17,17 @@ export interface UsersTable {
   log_count: Generated<number>
   /** 1 when the user counts in the statistics (0: made past the client's quota of counted users). */
   in_stats: Generated<number>
+  /**
+   * The user's week as the statistics count it, kept by every write of a day: the latest recorded
+   * day, the home country sent with it, and the raw units of the seven days ending on it when all
+   * seven are recorded (null otherwise).
+   */
+  week_last: string | null
+  week_country: string | null
+  week_raw: number | null
+  /** The earliest creation and the latest change among the user's stored days (null without days). */
+  days_first_at: string | null
+  days_last_at: string | null
 }
 
 export interface AnswersTable {

@@ -44,7 +44,8 @@ export function sqliteEngine(dataDir: string): Engine {
     serialType: 'integer',
     autoIncrement: true,
     clusteredTables: true,
-    groupCommit: true,
+    // One writer at a time: a single batch open, taking in everything that arrived meanwhile.
+    writeBatch: { maxBatch: 256, maxInFlight: 1 },
     dayKeyMinus: (column, days) => sql<string>`date(${sql.ref(column)}, ${`-${days} days`})`,
     migrationSchema: async () => undefined,
     close: () => db.destroy(),

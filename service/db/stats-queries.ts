@@ -26,12 +26,14 @@ export class StatsQueries {
   ) {}
 
   /**
-   * Whether the user `u` is established (the rule of EstablishedRule), given `m`, the user's
-   * days grouped with the first and latest time one arrived (`first_at`, `last_at`).
+   * Whether the user `u` is established (the rule of EstablishedRule), from the first and latest
+   * time one of their days arrived, kept on their row (`days_first_at`, `days_last_at`).
    */
   private established(): RawBuilder<boolean> {
     const cutoff = new Date(this.now().getTime() - this.rule.accountAgeMs).toISOString()
-    const dates = this.rule.writtenOnTwoDates ? sql`and substr(m.first_at, 1, 10) <> substr(m.last_at, 1, 10)` : sql``
+    const dates = this.rule.writtenOnTwoDates
+      ? sql`and substr(u.days_first_at, 1, 10) <> substr(u.days_last_at, 1, 10)`
+      : sql``
     return sql<boolean>`(u.created_at <= ${cutoff} ${dates})`
   }
 
@@ -40,11 +42,13 @@ export class StatsQueries {
   }
 
   /**
-   * Each user's raw units over the seven calendar days ending on their latest recorded day, for
-   * users who recorded all seven of them (drinking or not) and count in the statistics, with
-   * the home country of their latest set_location, else the one sent with that latest day.
+   * Each counted user's week as their row keeps it (see `latestWeek`): the raw units of the seven
+   * calendar days ending on their latest recorded day, for established users who recorded all
+   * seven of them (drinking or not) and count in the statistics, with the home country of their
+   * latest set_location, else the one sent with that latest day. One row read per user, never
+   * their days.
    */
-  async weeklyTotals(usersPerBatch = 5000): Promise<WeekRow[]> {
+  async weeklyTotals(usersPerBatch = 20_000): Promise<WeekRow[]> {
     const range = await this.db
       .selectFrom('users')
       .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
@@ -54,20 +58,11 @@ export class StatsQueries {
     // In batches of users, yielding between them: SQLite answers synchronously, and one query over
     // every user would hold the service's thread (and every request) for the whole recompute.
     for (let lo = Number(range.lo); lo <= Number(range.hi); lo += usersPerBatch) {
-      const hi = lo + usersPerBatch
       const { rows } = await sql<WeekRow>`
-        select coalesce(u.countryhome, l.countryhome) as countryhome, u.age, u.gender, m.raw
-        from (
-          select m.user_id, m.last, m.first_at, m.last_at, sum(d.raw_units) as raw
-          from (
-            select user_id, max(day) as last, min(created_at) as first_at, max(updated_at) as last_at
-            from days where user_id >= ${lo} and user_id < ${hi} group by user_id) m
-          join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
-          group by m.user_id, m.last, m.first_at, m.last_at
-          having count(*) = 7
-        ) m
-        join users u on u.id = m.user_id and u.in_stats = 1 and ${this.established()}
-        join days l on l.user_id = m.user_id and l.day = m.last`.execute(this.db)
+        select coalesce(u.countryhome, u.week_country) as countryhome, u.age, u.gender, u.week_raw as raw
+        from users u
+        where u.id >= ${lo} and u.id < ${lo + usersPerBatch} and u.in_stats = 1 and u.week_raw is not null
+          and ${this.established()}`.execute(this.db)
       for (const row of rows) out.push(row)
       await new Promise((resolve) => setImmediate(resolve))
     }
@@ -107,20 +102,10 @@ export class StatsQueries {
       with ages (age, band) as (select * from unnest(${ages.map((a) => a.age)}::text[], ${ages.map((a) => a.band)}::text[])),
       factors (country, factor) as (
         select * from unnest(${rules.map(([name]) => name)}::text[], ${rules.map(([, r]) => r.factor)}::float8[])),
-      latest as (
-        select user_id, max(day) as last, min(created_at) as first_at, max(updated_at) as last_at
-        from days group by user_id),
-      weeks as (
-        select m.user_id, m.last, m.first_at, m.last_at, sum(d.raw_units) as raw
-        from latest m
-        join days d on d.user_id = m.user_id and d.day <= m.last and d.day >= ${this.engine.dayKeyMinus('m.last', 6)}
-        group by m.user_id, m.last, m.first_at, m.last_at
-        having count(*) = 7),
       counted as (
-        select coalesce(u.countryhome, l.countryhome) as country, u.age, u.gender, m.raw
-        from weeks m
-        join users u on u.id = m.user_id and u.in_stats = 1 and ${this.established()}
-        join days l on l.user_id = m.user_id and l.day = m.last),
+        select coalesce(u.countryhome, u.week_country) as country, u.age, u.gender, u.week_raw as raw
+        from users u
+        where u.in_stats = 1 and u.week_raw is not null and ${this.established()}),
       amounts as (
         select c.country, a.band,
           case c.gender when '1' then 'female' when '2' then 'male' end as sex,

@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { ServiceError } from '../errors.ts'
 import type { Engine } from './engine.ts'
+import { daysArrival, latestWeek } from './week.ts'
+import { WriteBatcher } from './write-batch.ts'
 import type { Schema } from './schema.ts'
 
 /** Columns the statistics group by; undefined leaves a column as it is. */
@@ -16,58 +18,15 @@ export interface StoredDay {
   created_at: string
 }
 
-type Write = (db: Kysely<Schema>) => Promise<unknown>
-
 /** How a new user is let in: counted in the statistics, kept out of them, or not at all. */
 export type Admission = 'counted' | 'uncounted' | 'refused'
 
-/**
- * Diary writes, in arrival order. Where the engine commits one writer at a time (SQLite), the
- * writes that arrive together share one transaction: a commit costs more than the write itself.
- * Every caller still hears back only after its write is committed.
- */
-class DayWriter {
-  private pending: { write: Write; done: () => void; fail: (err: unknown) => void }[] = []
-
-  constructor(private readonly engine: Engine) {}
-
-  write(write: Write): Promise<void> {
-    if (!this.engine.groupCommit) return this.alone(write)
-    return new Promise((done, fail) => {
-      this.pending.push({ write, done, fail })
-      if (this.pending.length === 1) setImmediate(() => void this.flush())
-    })
-  }
-
-  private async flush(): Promise<void> {
-    const batch = this.pending
-    this.pending = []
-    try {
-      await this.engine.db.transaction().execute(async (tx) => {
-        for (const { write } of batch) await write(tx)
-      })
-      for (const { done } of batch) done()
-    } catch {
-      // One write that fails must not take the others with it: each goes again on its own.
-      for (const { write, done, fail } of batch) await this.alone(write).then(done, fail)
-    }
-  }
-
-  // A write of several statements (a day and its count) commits whole or not at all.
-  private alone(write: Write): Promise<void> {
-    return this.engine.db
-      .transaction()
-      .execute((tx) => write(tx))
-      .then(() => undefined)
-  }
-}
-
 /** The service's storage: every query, written once for both engines. */
 export class Store {
-  private readonly days: DayWriter
+  private readonly writes: WriteBatcher
 
   constructor(readonly engine: Engine) {
-    this.days = new DayWriter(engine)
+    this.writes = new WriteBatcher(engine, engine.writeBatch)
   }
 
   private get db() {
@@ -139,7 +98,7 @@ export class Store {
     profile: UserProfile,
     maxLogRows: number,
   ) {
-    await this.db.transaction().execute(async (tx) => {
+    await this.writes.write(userId, async (tx) => {
       const latest = await tx
         .selectFrom('answers')
         .select('data')
@@ -177,7 +136,9 @@ export class Store {
 
   /**
    * Stores or replaces the day record of (user, day); the first creation time stays. A new day of
-   * a user who holds `maxDays` days is refused (over_limit) and nothing is stored.
+   * a user who holds `maxDays` days is refused (over_limit) and nothing is stored. The user's row
+   * keeps, in the same transaction, what the statistics read of their days: the week ending on
+   * their latest day (`latestWeek`) and the earliest creation and latest change of a day.
    */
   saveDay(
     userId: number,
@@ -188,7 +149,7 @@ export class Store {
     now: string,
     maxDays: number,
   ) {
-    return this.days.write(async (db) => {
+    return this.writes.write(userId, async (db) => {
       const row = await db
         .insertInto('days')
         .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
@@ -200,21 +161,32 @@ export class Store {
       // A replaced day keeps its first creation time: only a day made by this write takes a place.
       // (Two writes of one new day in the same millisecond would both take one: the count errs
       // towards the cap, never past it.)
-      if (row.created_at !== now) return
-      // One conditional update claims the place, so writes running alongside cannot pass the cap
-      // together; refused, the transaction takes the new day back out.
-      const claimed = await db
-        .updateTable('users')
-        .set((eb) => ({ day_count: eb('day_count', '+', 1) }))
-        .where('id', '=', userId)
-        .where('day_count', '<', maxDays)
-        .executeTakeFirst()
-      if (Number(claimed.numUpdatedRows) === 0) throw new ServiceError('over_limit', 'date')
+      if (row.created_at === now) await this.claimDay(db, userId, maxDays)
+      // The day arrived now; it was first created at `row.created_at` (now, or earlier when replaced).
+      await sql`
+        update users set
+          (week_last, week_country, week_raw) = (${latestWeek(this.engine, sql.ref('users.id'))}),
+          days_first_at = case when days_first_at is null or days_first_at > ${row.created_at}
+            then ${row.created_at} else days_first_at end,
+          days_last_at = case when days_last_at is null or days_last_at < ${now} then ${now} else days_last_at end
+        where id = ${userId}`.execute(db)
     })
   }
 
+  private async claimDay(db: Kysely<Schema>, userId: number, maxDays: number): Promise<void> {
+    // One conditional update claims the place, so writes running alongside cannot pass the cap
+    // together; refused, the transaction takes the new day back out.
+    const claimed = await db
+      .updateTable('users')
+      .set((eb) => ({ day_count: eb('day_count', '+', 1) }))
+      .where('id', '=', userId)
+      .where('day_count', '<', maxDays)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) === 0) throw new ServiceError('over_limit', 'date')
+  }
+
   deleteDay(userId: number, day: string): Promise<void> {
-    return this.days.write(async (db) => {
+    return this.writes.write(userId, async (db) => {
       const deleted = await db
         .deleteFrom('days')
         .where('user_id', '=', userId)
@@ -226,6 +198,13 @@ export class Store {
           .set((eb) => ({ day_count: eb('day_count', '-', 1) }))
           .where('id', '=', userId)
           .execute()
+      // Deletions are rare: the arrival times are read again from the days that are left.
+      const user = sql.ref('users.id')
+      await sql`
+        update users set
+          (week_last, week_country, week_raw) = (${latestWeek(this.engine, user)}),
+          (days_first_at, days_last_at) = (${daysArrival(user)})
+        where id = ${userId}`.execute(db)
     })
   }
 

@@ -1,0 +1,32 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Engine } from './engine.ts'
+import type { Schema } from './schema.ts'
+
+/**
+ * The week the statistics count for one user, as one row (`week_last`, `week_country`,
+ * `week_raw`): the latest recorded day, the home country sent with it, and the raw units of the
+ * seven calendar days ending on it when all seven are recorded, else null. No row for a user
+ * without days. Read through the days' key (user, day): the latest day, then seven days at most.
+ */
+export function latestWeek(engine: Engine, userId: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`
+    select l.day, l.countryhome,
+      (select case when count(*) = 7 then sum(d.raw_units) end
+       from days d
+       where d.user_id = l.user_id and d.day <= l.day and d.day >= ${engine.dayKeyMinus('l.day', 6)})
+    from (select user_id, day, countryhome from days where user_id = ${userId} order by day desc limit 1) l`
+}
+
+/** The earliest creation and the latest change among one user's stored days, as one row. */
+export function daysArrival(userId: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`select min(created_at), max(updated_at) from days where user_id = ${userId}`
+}
+
+/** Sets every user's kept week from their stored days: once, when the weeks are first kept. */
+export async function fillWeeks(engine: Engine, db: Kysely<Schema> = engine.db): Promise<void> {
+  const user = sql.ref('users.id')
+  await sql`update users set
+      (week_last, week_country, week_raw) = (${latestWeek(engine, user)}),
+      (days_first_at, days_last_at) = (${daysArrival(user)})
+    where exists (select 1 from days where days.user_id = users.id)`.execute(db)
+}
