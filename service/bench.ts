@@ -19,6 +19,7 @@ import { sqliteEngine } from './db/sqlite.ts'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { StatsQueries } from './db/stats-queries.ts'
+import { fillWeeks } from './db/week.ts'
 import { nogwiseService } from './index.ts'
 import { computeStatistics } from './stats.ts'
 
@@ -41,6 +42,7 @@ async function serve(dataDir: string): Promise<void> {
     serverKey: KEY,
     statsIntervalMs: 3_600_000,
     limits: {
+      signIn: unlimited,
       newUsersPerClient: unlimited,
       newUsersPerNetwork: unlimited,
       countedUsersPerClient: unlimited,
@@ -92,6 +94,13 @@ function seed(dataDir: string): number {
   return days
 }
 
+// Written straight into the file, the seeded days pass by the writes that keep each user's week.
+async function fillSeededWeeks(dataDir: string): Promise<void> {
+  const engine = sqliteEngine(dataDir)
+  await fillWeeks(engine)
+  await engine.close()
+}
+
 async function recomputeMs(dataDir: string): Promise<{ ms: number; users: number }> {
   const engine = sqliteEngine(dataDir)
   const store = new StatsQueries(engine)
@@ -105,33 +114,38 @@ async function recomputeMs(dataDir: string): Promise<{ ms: number; users: number
 }
 
 const DEVICES = 5000
+const device = (i: number) => `bench-device-${1000 + (i % DEVICES)}`
 
-/** Registers the benchmark's devices as the app does (set_user) and returns each one's token. */
-async function devices(port: number): Promise<string[]> {
+/** The token each device's writes carry, as the app sends it: from set_user, once per device. */
+async function deviceTokens(port: number): Promise<string[]> {
   const tokens: string[] = []
   for (let i = 0; i < DEVICES; i += 100)
-    await Promise.all(
-      Array.from({ length: 100 }, async (_, k) => {
-        const res = await fetch(`http://127.0.0.1:${port}/v3/api/`, {
-          method: 'POST',
-          // Each device from an address of its own, in a /24 of its own.
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'x-forwarded-for': `10.${(i + k) >> 8}.${(i + k) & 255}.1`,
-          },
-          body: encodeForm({ unique_id: `bench-device-${1000 + i + k}`, method: 'set_user', origin: 21 }),
-        })
-        tokens[i + k] = (await res.json()) as string
-      }),
+    tokens.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(100, DEVICES - i) }, async (_, k) => {
+          const reply = await fetch(`http://127.0.0.1:${port}/v3/api/`, {
+            method: 'POST',
+            // Each device from a network of its own, as phones are: sign-in attempts count per /24.
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': `10.${((i + k) >> 8) & 255}.${(i + k) & 255}.1`,
+            },
+            body: encodeForm({ method: 'set_user', unique_id: device(i + k), origin: 21 }),
+          })
+          if (!reply.ok) throw new Error(`set_user answered ${reply.status}`)
+          return (await reply.json()) as string
+        }),
+      )),
     )
   return tokens
 }
 
-/** Day writes of the registered devices, each with its device's token. */
-function amendBodies(count: number, tokens: readonly string[]): string[] {
-  return Array.from({ length: count }, (_, i) =>
-    encodeForm({
-      passphrase: `bench-device-${1000 + (i % DEVICES)}`,
+/** Writes of days by the devices `share` of `shares` hold (each process's clients are its own, as they are behind a balancer). */
+function amendBodies(count: number, tokens: readonly string[], share = 0, shares = 1): string[] {
+  return Array.from({ length: count }, (_, n) => {
+    const i = n * shares + share
+    return encodeForm({
+      passphrase: device(i),
       token: tokens[i % DEVICES],
       date: dayKey(i % 30),
       drinks: {
@@ -152,8 +166,8 @@ function amendBodies(count: number, tokens: readonly string[]): string[] {
       countryhome: 'United Kingdom',
       method: 'amend_drinks',
       origin: 21,
-    }),
-  )
+    })
+  })
 }
 
 async function load(port: number, bodies: string[], seconds: number, connections = CONNECTIONS) {
@@ -192,6 +206,7 @@ async function main(): Promise<void> {
     await migrate(engine)
     await engine.close()
     const days = seed(dataDir)
+    await fillSeededWeeks(dataDir)
     const recompute = await recomputeMs(dataDir)
 
     const child = fork(new URL(import.meta.url).pathname, [], {
@@ -203,7 +218,7 @@ async function main(): Promise<void> {
       ],
     })
     const port = await new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port)))
-    const tokens = await devices(port)
+    const tokens = await deviceTokens(port)
     await load(port, amendBodies(200, tokens), 2) // warm-up
     const amend = await load(port, amendBodies(20_000, tokens), SECONDS)
     const statsSeconds = process.env.BENCH_PROFILE ? 1 : Math.max(3, SECONDS / 2)
@@ -302,9 +317,13 @@ async function seedPostgres(engine: Awaited<ReturnType<typeof postgresEngine>>, 
   for (let lo = from; lo < to; lo += PG_BATCH) {
     const hi = Math.min(to, lo + PG_BATCH) - 1
     await sql`
-      insert into users (id, uid_hash, countryhome, age, gender, created_at, updated_at, day_count)
+      insert into users (id, uid_hash, countryhome, age, gender, created_at, updated_at, day_count,
+        week_last, week_country, week_raw, days_first_at, days_last_at)
       select i + 1, 'bench-' || i, (${COUNTRIES}::text[])[1 + i % ${COUNTRIES.length}], (18 + i % 60)::text,
-        (1 + i % 2)::text, ${now}, ${now}, 1 + i % 10
+        (1 + i % 2)::text, ${now}, ${now}, 1 + i % 10,
+        to_char(date '2026-01-01' + i % 20 + i % 10, 'YYYY-MM-DD'), (${COUNTRIES}::text[])[1 + i % ${COUNTRIES.length}],
+        case when i % 10 >= 6 then (select sum(((i * 7 + d) % 50) / 2.0) from generate_series(i % 10 - 6, i % 10) d) end,
+        ${now}, case when i % 10 = 0 then ${now} else ${later} end
       from generate_series(${lo}::int, ${hi}::int) i`.execute(engine.db)
     await sql`
       insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
@@ -317,17 +336,20 @@ async function seedPostgres(engine: Awaited<ReturnType<typeof postgresEngine>>, 
   await sql`analyze`.execute(engine.db)
 }
 
-async function amendOnPostgres(url: string, dataDir: string, processes: number) {
+async function amendOnPostgres(url: string, dataDir: string, processes: number, tokens: readonly string[]) {
   const servers = await Promise.all(
     Array.from({ length: processes }, () =>
       startServer({ NOGWISE_BENCH_SERVER: dataDir, NOGWISE_BENCH_DATABASE: url }),
     ),
   )
   try {
-    const tokens = await devices(servers[0].port)
-    await Promise.all(servers.map(({ port }) => load(port, amendBodies(200, tokens), 2, CONNECTIONS / processes)))
+    await Promise.all(
+      servers.map(({ port }, p) => load(port, amendBodies(200, tokens, p, processes), 2, CONNECTIONS / processes)),
+    )
     const results = await Promise.all(
-      servers.map(({ port }) => load(port, amendBodies(20_000, tokens), SECONDS, CONNECTIONS / processes)),
+      servers.map(({ port }, p) =>
+        load(port, amendBodies(20_000, tokens, p, processes), SECONDS, CONNECTIONS / processes),
+      ),
     )
     return {
       processes,
@@ -361,8 +383,15 @@ async function postgresBench(base: string): Promise<void> {
       await store.statisticsInDatabase(countries) // warm the buffer cache, as a running service has it
       const t1 = performance.now()
       const stats = await store.statisticsInDatabase(countries)
-      JSON.stringify(stats)
+      const json = JSON.stringify(stats)
       const ms = performance.now() - t1
+      if (users <= 100_000) {
+        // The seed writes each user's week from the pattern of their days: the same weeks as the
+        // writes keep, or the figures below would measure something else.
+        await fillWeeks(engine)
+        if (JSON.stringify(await store.statisticsInDatabase(countries)) !== json)
+          throw new Error('the seeded weeks differ from those kept from the days')
+      }
       // The in-process path on the same data, for comparison (it reads every counted week into Node).
       let inProcessMs: number | undefined
       if (users <= 100_000) {
@@ -373,7 +402,14 @@ async function postgresBench(base: string): Promise<void> {
       recompute.push({ users, seedMs, ms, counted: stats.alcoholamtusercount, inProcessMs })
       console.log(`postgres: ${users} users seeded in ${Math.round(seedMs)} ms, recompute ${Math.round(ms)} ms`)
     }
-    const amend = [await amendOnPostgres(url.toString(), dataDir, 1), await amendOnPostgres(url.toString(), dataDir, 4)]
+    const statsServer = await startServer({ NOGWISE_BENCH_SERVER: dataDir, NOGWISE_BENCH_DATABASE: url.toString() })
+    const stats = await load(statsServer.port, [encodeForm({ method: 'get_stats', origin: 21 })], 5, STATS_CONNECTIONS)
+    const tokens = await deviceTokens(statsServer.port)
+    await stopServer(statsServer.child)
+    const amend = [
+      await amendOnPostgres(url.toString(), dataDir, 1, tokens),
+      await amendOnPostgres(url.toString(), dataDir, 4, tokens),
+    ]
     console.log(`\nNogwise service on PostgreSQL, ${CONNECTIONS} connections\n`)
     console.log('| measure | value |\n| --- | ---: |')
     for (const r of recompute) {
@@ -384,6 +420,10 @@ async function postgresBench(base: string): Promise<void> {
         console.log(`| recompute in the process, ${r.users} users (ms) | ${Math.round(r.inProcessMs)} |`)
       console.log(`| seeding ${r.users} users (ms) | ${Math.round(r.seedMs)} |`)
     }
+    console.log(
+      `| get_stats per second, ${made} users, ${STATS_CONNECTIONS} connections | ${stats.requestsPerSecond} |`,
+    )
+    console.log(`| get_stats p99 latency, ${made} users (ms) | ${stats.p99Ms} |`)
     for (const a of amend) {
       console.log(
         `| amend_drinks per second, ${a.processes} process${a.processes > 1 ? 'es' : ''} | ${a.requestsPerSecond} |`,
@@ -392,8 +432,8 @@ async function postgresBench(base: string): Promise<void> {
         `| amend_drinks p99 latency, ${a.processes} process${a.processes > 1 ? 'es' : ''} (ms) | ${a.p99Ms} |`,
       )
     }
-    console.log('\n' + JSON.stringify({ postgres: { recompute, amend } }, null, 2))
-    if (amend.some((a) => a.failures > 0)) process.exitCode = 1
+    console.log('\n' + JSON.stringify({ postgres: { recompute, stats, amend } }, null, 2))
+    if (amend.some((a) => a.failures > 0) || stats.non2xx + stats.errors > 0) process.exitCode = 1
   } finally {
     await engine.close()
     await onPostgres(base, `drop schema ${schema} cascade`)
