@@ -18,6 +18,8 @@ export interface PageSettings {
 
 export interface HostConfig {
   readonly passkey: string | undefined
+  /** The origins of our own pages: posts naming any other are refused (see siteOrigins). */
+  readonly siteOrigins: readonly string[]
   /** Lower-case host names without port. */
   readonly productionHosts: readonly string[]
   readonly cookieSecret: string
@@ -77,6 +79,23 @@ function publicUrl(env: Env, productionHosts: readonly string[]): string {
   return `http://${env.HOST?.trim() || '127.0.0.1'}:${env.PORT?.trim() || '8080'}`
 }
 
+/**
+ * The origins of our own pages, which the service and the host's own forms take posts from: the
+ * public URL's, every production host's over https, and the address we listen on with its
+ * loopback names (a page served from this machine). Never the Host header of a request.
+ */
+export function siteOrigins(env: Env, productionHosts: readonly string[]): string[] {
+  const port = env.PORT?.trim() || '8080'
+  const host = env.HOST?.trim() || '127.0.0.1'
+  return [
+    new URL(publicUrl(env, productionHosts)).origin,
+    ...productionHosts.map((h) => `https://${h}`),
+    ...[host, 'localhost', '127.0.0.1', '[::1]'].map(
+      (h) => `http://${h.includes(':') && !h.startsWith('[') ? `[${h}]` : h}:${port}`,
+    ),
+  ]
+}
+
 /** Reads the host's settings from the environment; the result is frozen. */
 export function configFromEnv(env: Env = process.env): HostConfig {
   const get = (name: string) => env[name]?.trim() || undefined
@@ -96,6 +115,7 @@ export function configFromEnv(env: Env = process.env): HostConfig {
   )
   return Object.freeze({
     passkey: env.NOGWISE_PASSKEY || undefined,
+    siteOrigins: Object.freeze(siteOrigins(env, productionHosts)),
     productionHosts,
     cookieSecret: secret ?? randomBytes(32).toString('base64url'),
     cookieSecretGenerated: !secret,
@@ -118,6 +138,7 @@ export function configFromEnv(env: Env = process.env): HostConfig {
             ...serviceOptionsFromEnv(env),
             countriesFile: path('NOGWISE_COUNTRIES_FILE', 'data/countries'),
             publicUrl: publicUrl(env, productionHosts),
+            siteOrigins: siteOrigins(env, productionHosts),
           }),
     logLevel: get('NOGWISE_LOG_LEVEL') === 'off' ? false : (get('NOGWISE_LOG_LEVEL') ?? 'info'),
     fileCheckMs: FILE_CHECK_MS,

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unl
 import { join, resolve } from 'node:path'
 import type { BackoffRule } from './rate-limit.ts'
 import { ESTABLISHED, type EstablishedRule } from './stats.ts'
+import { originOfUrl } from './cross-site.ts'
 import { CONFIRMATION_VALID_HOURS } from '../domain/email-confirmation'
 
 /** Options of the service plugin; every one has a setting of the same meaning (see serviceOptionsFromEnv). */
@@ -15,8 +16,10 @@ export interface ServiceOptions {
   serverKey?: string
   /** SMTP server address for reminder mail, credentials included; the outbox when absent. */
   smtpUrl?: string
-  /** Origins of the app edition allowed to call the service from a page. */
+  /** Origins of the app edition allowed to call the service from a page ("null" is refused). */
   corsOrigins?: readonly string[] | string
+  /** Origins of the site's own pages; the public URL's when absent. */
+  siteOrigins?: readonly string[]
   /** JSON file of the adverts record; `{}` when absent. */
   advertsFile?: string
   /** Sender of reminder mail. */
@@ -79,6 +82,7 @@ export interface ServiceConfig {
   readonly serverKey: Buffer
   readonly smtpUrl?: string
   readonly corsOrigins: readonly string[]
+  readonly siteOrigins: readonly string[]
   readonly advertsFile?: string
   readonly mailFrom: string
   readonly outboxDir: string
@@ -172,18 +176,25 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
   if (options.serverKey !== undefined && options.serverKey.length < 16)
     throw new Error('The Nogwise server key must be at least 16 characters long')
   const serverKey = options.serverKey ? Buffer.from(options.serverKey, 'utf8') : generatedKey(dataDir)
+  const corsOrigins = list(options.corsOrigins)
+  if (corsOrigins.some((o) => o.toLowerCase() === 'null'))
+    throw new Error(
+      'NOGWISE_CORS_ORIGINS may not list "null": every sandboxed or local page on any site sends it. List the web view\'s own origin instead, e.g. capacitor://localhost or https://localhost',
+    )
+  const publicUrl = (options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, '')
   return Object.freeze({
     dataDir,
     databaseUrl: options.databaseUrl || undefined,
     serverKey,
     smtpUrl: options.smtpUrl || undefined,
-    corsOrigins: Object.freeze(list(options.corsOrigins)),
+    corsOrigins: Object.freeze(corsOrigins),
+    siteOrigins: Object.freeze(options.siteOrigins ? [...options.siteOrigins] : [originOfUrl(publicUrl)]),
     advertsFile: options.advertsFile || undefined,
     mailFrom: options.mailFrom ?? 'Nogwise <no-reply@nogwise.invalid>',
     outboxDir: join(dataDir, 'outbox'),
     statsIntervalMs: options.statsIntervalMs ?? 60_000,
     countriesFile: resolve(options.countriesFile ?? join(root, 'data/countries')),
-    publicUrl: (options.publicUrl || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    publicUrl,
     limits: Object.freeze({ ...LIMITS, ...options.limits }),
     established: Object.freeze({ ...(options.established ?? ESTABLISHED) }),
   })

@@ -253,6 +253,10 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
   })
 
   describe.skipIf(!available)('posts from pages', () => {
+    beforeEach(async () => {
+      await app.close()
+      app = await serviceApp({ ...(await engine.open()), publicUrl: 'https://nogwise.example/' })
+    })
     const post = (headers: Record<string, string>) =>
       app.inject({
         method: 'POST',
@@ -267,6 +271,11 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
       ['a sibling site', { origin: 'https://evil.nogwise.example', 'sec-fetch-site': 'same-site' }],
       ['our host on another port', { origin: 'https://nogwise.example:8443' }],
       ['a page without an origin', { origin: 'null' }],
+      [
+        'a name rebound to our address',
+        { origin: 'http://rebound.example', host: 'rebound.example', 'sec-fetch-site': 'same-origin' },
+      ],
+      ['our site over plain http', { origin: 'http://nogwise.example' }],
     ])('from %s are refused and store nothing', async (_case, headers) => {
       const res = await post(headers)
       expect(res.statusCode).toBe(403)
@@ -276,7 +285,7 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
 
     it.each([
       ['our own page', { origin: 'https://nogwise.example', 'sec-fetch-site': 'same-origin' }],
-      ['our own page over plain http', { origin: 'http://nogwise.example' }],
+      ['our own page, its origin in capitals', { origin: 'HTTPS://Nogwise.Example' }],
       ['a client that is no browser', {}],
     ])('from %s are answered', async (_case, headers) => {
       expect((await post(headers)).statusCode).toBe(200)
@@ -285,13 +294,19 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
 })
 
 describe('posts from the app edition', () => {
+  it('may not list "null" among its origins: the service refuses to start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nogwise-origins-'))
+    await expect(serviceApp({ dataDir: dir, corsOrigins: 'capacitor://localhost,null' })).rejects.toThrow(/"null"/)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
   it.each([
     ['its listed origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, 200],
-    ['a listed origin of "null"', { origin: 'null' }, 200],
+    ['a page without an origin', { origin: 'null' }, 403],
     ['an origin not listed', { origin: 'https://localhost' }, 403],
   ])('from %s', async (_case, headers, status) => {
     const dir = mkdtempSync(join(tmpdir(), 'nogwise-origins-'))
-    const app = await serviceApp({ dataDir: dir, corsOrigins: 'capacitor://localhost,null' })
+    const app = await serviceApp({ dataDir: dir, corsOrigins: 'capacitor://localhost' })
     const res = await app.inject({
       method: 'POST',
       url: '/v3/api/',

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config.ts'
@@ -13,6 +13,7 @@ import { FORM_LIMITS, parseForm, type Form } from './form.ts'
 import { createMailer } from './mail.ts'
 import { JsonStream, JsonText, METHODS, type ServiceContext } from './methods.ts'
 import { ReplyGate } from './reply-gate.ts'
+import { allowedOrigins, fromAnotherSite } from './cross-site.ts'
 import { readCountries } from './countries.ts'
 import { SharedLimits, memoryLimiters } from './limits.ts'
 import { clientKey, networkKey, subnetKey } from './rate-limit.ts'
@@ -22,6 +23,7 @@ export { serviceOptionsFromEnv } from './config.ts'
 export type { ServiceOptions } from './config.ts'
 /** How the service counts a client and its network, for the host's own limits. */
 export { RateLimiter, clientKey, networkKey } from './rate-limit.ts'
+export { allowedOrigins, fromAnotherSite } from './cross-site.ts'
 
 /** False when the settings say an external service answers instead (NOGWISE_SERVICE=off). */
 export function serviceEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -43,25 +45,6 @@ function readAdverts(file: string | undefined): string {
     throw new Error(`The adverts file ${file} could not be read as JSON: ${(err as Error).message}`, {
       cause: err,
     })
-  }
-}
-
-/**
- * Whether a request comes from another site's page: a form post needs no preflight, so any site
- * could make its visitors' browsers post here. Our own pages post from our origin; the app
- * edition's origins are listed in the settings. Clients that are no browser send neither header.
- */
-function fromAnotherSite(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
-  const origin = req.headers.origin
-  if (origin !== undefined && allowed.has(origin)) return false
-  const site = req.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true
-  if (origin === undefined) return false
-  try {
-    return new URL(origin).host !== req.host
-  } catch {
-    // "null" (a sandboxed or local page) or no address at all.
-    return true
   }
 }
 
@@ -145,6 +128,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
   )
 
   const allowed = new Set(config.corsOrigins)
+  const sites = allowedOrigins(config.siteOrigins, config.corsOrigins)
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
     if (origin && allowed.has(origin)) {
@@ -170,7 +154,7 @@ export const nogwiseService: FastifyPluginAsync<ServiceOptions> = async (app: Fa
   })
 
   app.addHook('onRequest', async (req) => {
-    if (req.method === 'POST' && fromAnotherSite(req, allowed)) throw new ServiceError('cross_site')
+    if (req.method === 'POST' && fromAnotherSite(req.headers, sites)) throw new ServiceError('cross_site')
   })
 
   app.post('/', { bodyLimit: FORM_LIMITS.bodyBytes }, async (req, reply) => {
