@@ -1,6 +1,7 @@
 import { connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { ANALYTICS_BATCHES } from './analytics.ts'
 import { buildHost } from './app.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { formatBundle } from './formats.ts'
@@ -312,6 +313,52 @@ describe('the assembled page', () => {
       })
     expect((await send({ token, events: [{ event: 'Home page', props: {}, time: 1 }] })).statusCode).toBe(204)
     expect((await send({ token: 'b'.repeat(32), events: [] })).statusCode).toBe(400)
+  })
+
+  describe('analytics batches', () => {
+    const token = 'a'.repeat(32)
+    const send = (body: unknown, headers: Record<string, string> = {}, remoteAddress = '203.0.113.40') =>
+      app.inject({
+        method: 'POST',
+        url: '/nw-analytics',
+        headers: { 'content-type': 'text/plain', ...headers },
+        payload: JSON.stringify(body),
+        remoteAddress,
+      })
+    const batch = (props: unknown = { 'button Press': 'start', 'duration in seconds': 42 }) => ({
+      token,
+      events: [{ event: 'Button press', props, time: 1 }],
+    })
+
+    it.each([
+      ['another site', { origin: 'https://evil.example' }],
+      ['a page without an origin', { origin: 'null' }],
+      ['another site, by its fetch metadata alone', { 'sec-fetch-site': 'cross-site' }],
+    ])('from %s are refused', async (_case, headers) => {
+      await host({}, { NOGWISE_ANALYTICS_TOKEN: token })
+      expect((await send(batch(), headers)).statusCode).toBe(403)
+      expect(
+        (await send(batch(), { origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' })).statusCode,
+      ).toBe(204)
+    })
+
+    it.each([
+      ['too many properties', Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`p${i}`, i]))],
+      ['a property name too long', { ['n'.repeat(65)]: 1 }],
+      ['a property value too long', { name: '€'.repeat(100) }],
+      ['a property that is a record', { name: { nested: 'x'.repeat(200) } }],
+    ])('with %s are refused', async (_case, props) => {
+      await host({}, { NOGWISE_ANALYTICS_TOKEN: token })
+      expect((await send(batch(props))).statusCode).toBe(400)
+    })
+
+    it('are limited per client', async () => {
+      await host({}, { NOGWISE_ANALYTICS_TOKEN: token })
+      const statuses = []
+      for (let i = 0; i <= ANALYTICS_BATCHES.limit; i++) statuses.push((await send(batch())).statusCode)
+      expect(statuses).toEqual([...Array(ANALYTICS_BATCHES.limit).fill(204), 429])
+      expect((await send(batch(), {}, '203.0.113.41')).statusCode).toBe(204)
+    })
   })
 })
 
