@@ -26,15 +26,17 @@ test('a fresh start registers the device, fetches statistics and adverts, and sh
   const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), KEY)
   expect(stored.api_queue ?? []).toEqual([])
 
-  // The real endpoint keeps what this device sends and hands it to a sign-in.
-  // A write proves its Unique ID with the token the device was given.
+  // The real endpoint keeps what this device sends, with the token it was given, and hands it to
+  // a sign-in; without the token the Unique ID alone writes nothing.
   const uid = stored.unique_id as string
-  const day = `passphrase=${uid}&token=${stored.token}&date=2026-12-20&drinks[drinks][0][vol]=568&drinks[drinks][0][abv]=4`
-  const write = await page.request.post('/v3/api/', {
-    headers: FORM,
-    data: `${day}&drinks[drinks][0][qty]=1&method=amend_drinks`,
-  })
-  expect(write.status()).toBe(200)
+  const day = 'passphrase=' + uid + '&date=2026-12-20&drinks[drinks][0][vol]=568&drinks[drinks][0][abv]=4'
+  const amend = (token: string) =>
+    page.request.post('/v3/api/', {
+      headers: FORM,
+      data: `${day}&drinks[drinks][0][qty]=1&token=${encodeURIComponent(token)}&method=amend_drinks`,
+    })
+  expect((await amend('')).status()).toBe(403)
+  expect((await amend(stored.token as string)).status()).toBe(200)
   const signIn = await page.request.post('/v3/api/', { headers: FORM, data: `uid=${uid}&method=sign_in&origin=21` })
   expect(await signIn.json()).toMatchObject({ calendar: { '2026-12-20': { drinks: [{ vol: 568, abv: 4, qty: 1 }] } } })
 })
