@@ -122,8 +122,7 @@ test('the account screen updates location and about-you answers in turn', async 
     [KEY],
   )
   await page.goto('/#/account')
-  // The location label helper belongs to the location screens; without it the screen is not drawn.
-  test.skip(!(await page.locator('.page--account .nw-select').count()), 'location label helper not registered yet')
+  await expect(page.locator('.page--account .nw-select').first()).toBeVisible()
   await page.getByLabel('Nickname').fill('Sam')
   await page.getByRole('button', { name: /Male/ }).click()
   await page.getByRole('button', { name: 'Non-binary' }).click()

@@ -40,4 +40,5 @@ test('from 768 px the side menu is always shown and the Menu toggle hidden', asy
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto('/#/no-such-screen')
   await expect(page.locator('.menu .menu--account')).toBeInViewport()
+  await expect(page.getByRole('button', { name: 'Open or close the menu' })).toHaveCount(0)
 })

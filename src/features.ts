@@ -27,15 +27,3 @@ export const later: LaterFeatures[] = [
   () => import('./pouring/feature'),
   () => import('./info/feature'),
 ]
-
-/**
- * Actions that templates already name but that no module handles yet; a tap on one does nothing.
- * The module that builds an action takes its name off this list.
- */
-export const ACTIONS_TO_BUILD: readonly string[] = []
-
-/**
- * Routes that templates link to but that have no screen yet, so they draw the not-found screen.
- * A route that gets a screen leaves this list.
- */
-export const ROUTES_WITHOUT_SCREEN: readonly string[] = []

@@ -2,7 +2,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { ACTIONS_TO_BUILD, ROUTES_WITHOUT_SCREEN } from './features'
 import { hasAction } from './core/dispatch'
 import { hasTemplate, partialNames } from './core/registry'
 import { rendererIds } from './core/router'
@@ -35,9 +34,16 @@ beforeAll(async () => {
   vi.useRealTimers()
 })
 
+describe('the page carries', () => {
+  it('the pouring tool’s frame block, which no route draws, like every other named template', () => {
+    expect(hasTemplate('pouring-tool-iframe')).toBe(true)
+    expect(rendererIds()).not.toContain('pouring-tool-iframe')
+  })
+})
+
 describe('every template names only what exists', () => {
-  it.each(actionNames)('action "%s" (in %s) is registered or still to build', (name) => {
-    expect(hasAction(name) || ACTIONS_TO_BUILD.includes(name)).toBe(true)
+  it.each(actionNames)('action "%s" (in %s) is registered', (name) => {
+    expect(hasAction(name)).toBe(true)
   })
 
   it.each(partials)('partial "%s" (in %s) is registered', (name) => {
@@ -52,12 +58,7 @@ describe('every template names only what exists', () => {
     expect(isToggleField(name)).toBe(true)
   })
 
-  it.each(routes)('route "%s" (linked in %s) has a renderer or a template, or is still to build', (route) => {
-    expect(rendererIds().includes(route) || hasTemplate(route) || ROUTES_WITHOUT_SCREEN.includes(route)).toBe(true)
-  })
-
-  it('the lists of what is still to build hold only what no module provides yet', () => {
-    expect(ACTIONS_TO_BUILD.filter(hasAction)).toEqual([])
-    expect(ROUTES_WITHOUT_SCREEN.filter((r) => rendererIds().includes(r) || hasTemplate(r))).toEqual([])
+  it.each(routes)('route "%s" (linked in %s) has a renderer or a template', (route) => {
+    expect(rendererIds().includes(route) || hasTemplate(route)).toBe(true)
   })
 })

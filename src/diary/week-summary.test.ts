@@ -56,6 +56,23 @@ describe('the week calendar', () => {
     expect($$('.week-grid button[data-day="2024-03-12"]')).toHaveLength(0)
   })
 
+  it('keeps the keys of a neighbouring month’s days, also in a week that cannot be chosen', async () => {
+    // February 2024 opens with 29 to 31 January: a complete week without a record, so no marker.
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      calendar_month: '2024-02-01',
+      calendar: { '2024-02-27': { drinks: [drink(5)] } },
+    })
+    const jan30 = $('.week-grid [data-day="2024-01-30"]')
+    expect(jan30.closest('td')!.classList.contains('other-month')).toBe(true)
+    expect(jan30.querySelector('.cal-cell__date')!.textContent).toBe('30')
+    expect($$('.week-grid button[data-day="2024-01-30"]')).toHaveLength(0)
+    // In the marked week that runs into March, March's days keep their keys and tags as buttons.
+    const mar1 = $('.week-grid button[data-day="2024-03-01"]').closest('td')!
+    expect(mar1.classList.contains('other-month')).toBe(true)
+    expect($('.week-grid button[data-day="2024-02-27"]').closest('td')!.classList.contains('ws-mid')).toBe(true)
+  })
+
   it('re-selects a stored week on drawing', async () => {
     await bootApp('#/drinks-diary-week-summary', {
       ...uk,
