@@ -120,3 +120,24 @@ test('the calorie carousel follows a drag and snaps to a whole slide', async ({ 
   await page.keyboard.press('Enter')
   await expect(strip).toHaveAttribute('style', /translateX\(-75%\)/)
 })
+
+test('a mouse drag that leaves the vessel carousel’s edge keeps the vessel it ends on for "Use this conversion"', async ({
+  page,
+}) => {
+  await seed(page, { entry_phase: 'user', toggle_settings: { equivalents: true } })
+  await page.goto('/#/drinks-diary-week-summary-results')
+  const view = page.locator('.equivalents--vessels .equivalents__view')
+  await view.scrollIntoViewIfNeeded()
+  const box = (await view.boundingBox())!
+  const y = box.y + box.height / 2
+  // Pressed near the left edge and dragged most of a slide to the left: the pointer leaves the
+  // carousel a third of the way and is released outside it.
+  await page.mouse.move(box.x + box.width * 0.3, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x - box.width * 0.6, y + 20, { steps: 12 })
+  await page.mouse.up()
+  const dots = page.locator('.equivalents--vessels .equivalents__dot')
+  await expect(dots.nth(1)).toHaveClass(/current/)
+  await page.getByRole('button', { name: 'Use this conversion' }).click()
+  await expect.poll(async () => (await stored(page)).vessel_equivalents_index).toBe(1)
+})

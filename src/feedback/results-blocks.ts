@@ -5,6 +5,7 @@ import { render } from '../core/registry'
 import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'
 import { DELAY } from '../core/delays'
+import { attachDrag, type DragControl } from '../core/drag'
 import { unitsValue } from '../core/menu'
 import { day_keys_from, day_to_date, days_short } from '../drinks/dates'
 import { unitsFor, unitsTermFor } from '../../domain/units'
@@ -140,16 +141,11 @@ export const stripOffset = (index: number, slides: number): number =>
 interface Drag {
   el: HTMLElement
   strip: HTMLElement
-  pointerId: number
   slideWidth: number
   leftmost: number
-  startX: number
   startOffset: number
   offset: number
-  moved: boolean
 }
-
-let drag: Drag | null = null
 
 const stripOf = (el: HTMLElement) => el.querySelector<HTMLElement>('.equivalents__strip')
 const slidesOf = (el: HTMLElement) => Number(el.dataset.slides) || 0
@@ -193,54 +189,34 @@ function snapTo(el: HTMLElement, slide: number, slideWidth: number): void {
   )
 }
 
-function press(e: PointerEvent): void {
-  if (e.button > 0 || drag) return
-  const el = (e.target as Element | null)?.closest?.<HTMLElement>('.equivalents')
-  const strip = el && stripOf(el)
-  if (!el || !strip || (e.target as Element).closest('.equivalents__dot')) return
-  const width = strip.getBoundingClientRect().width
-  const n = slidesOf(el)
-  if (!width || !n) return
-  clearTimeout(timers.get(el))
-  strip.classList.remove('equivalents__strip--snapping')
-  const slideWidth = width / n
-  const offset = currentOffset(strip)
-  drag = {
-    el,
-    strip,
-    pointerId: e.pointerId,
-    slideWidth,
-    leftmost: slideWidth - width,
-    startX: e.clientX,
-    startOffset: offset,
-    offset,
-    moved: false,
-  }
-  el.addEventListener('pointermove', move)
-  el.addEventListener('pointerup', release)
-  el.addEventListener('pointercancel', release)
-  el.addEventListener('pointerleave', release)
-}
-
-function move(e: PointerEvent): void {
-  if (!drag || e.pointerId !== drag.pointerId) return
-  const dx = e.clientX - drag.startX
-  if (!drag.moved && Math.abs(dx) < 3) return
-  drag.moved = true
-  drag.offset = Math.min(0, Math.max(drag.leftmost, drag.startOffset + dx))
-  drag.strip.style.transform = `translateX(${drag.offset}px)`
-  markDot(drag.el, Math.abs(Math.round(drag.offset / drag.slideWidth)))
-}
-
-function release(e: PointerEvent): void {
-  if (!drag || e.pointerId !== drag.pointerId) return
-  const { el, offset, slideWidth, moved } = drag
-  drag = null
-  el.removeEventListener('pointermove', move)
-  el.removeEventListener('pointerup', release)
-  el.removeEventListener('pointercancel', release)
-  el.removeEventListener('pointerleave', release)
-  if (moved) snapTo(el, Math.abs(Math.round(offset / slideWidth)), slideWidth)
+/** A carousel follows the pointer across its slides and snaps to a whole slide when let go. */
+const carouselDrag: DragControl<Drag> = {
+  selector: '.equivalents',
+  press(e, el) {
+    const strip = stripOf(el)
+    if (!strip || (e.target as Element).closest('.equivalents__dot')) return undefined
+    const width = strip.getBoundingClientRect().width
+    const n = slidesOf(el)
+    if (!width || !n) return undefined
+    clearTimeout(timers.get(el))
+    strip.classList.remove('equivalents__strip--snapping')
+    const slideWidth = width / n
+    const offset = currentOffset(strip)
+    return { el, strip, slideWidth, leftmost: slideWidth - width, startOffset: offset, offset }
+  },
+  move(drag, dx) {
+    drag.offset = Math.min(0, Math.max(drag.leftmost, drag.startOffset + dx))
+    drag.strip.style.transform = `translateX(${drag.offset}px)`
+    markDot(drag.el, Math.abs(Math.round(drag.offset / drag.slideWidth)))
+  },
+  release({ el, offset, slideWidth }, moved) {
+    if (moved) snapTo(el, Math.abs(Math.round(offset / slideWidth)), slideWidth)
+  },
+  step(el, by) {
+    const strip = stripOf(el)
+    if (strip)
+      snapTo(el, (Number(el.dataset.current) || 0) + by, strip.getBoundingClientRect().width / (slidesOf(el) || 1))
+  },
 }
 
 /** A pager dot shows its slide: the carousels work from the keyboard too. */
@@ -254,11 +230,11 @@ function dotTap(e: MouseEvent): void {
 
 let bound = false
 
-/** Binds the drag of every carousel once, on the document, so carousels drawn later need nothing. */
+/** Binds the drag and the pager of every carousel once, on the document, so carousels drawn later need nothing. */
 export function bindCarousels(): void {
+  attachDrag(carouselDrag)
   if (bound) return
   bound = true
-  document.addEventListener('pointerdown', press)
   document.addEventListener('click', dotTap)
 }
 
