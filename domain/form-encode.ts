@@ -1,8 +1,6 @@
-type Pair = [string, string]
+import { isRecord } from './is-record.ts'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+type Pair = [string, string]
 
 function addPairs(name: string, value: unknown, out: Pair[]): void {
   if (Array.isArray(value)) {

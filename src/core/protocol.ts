@@ -9,10 +9,10 @@ import { today } from './entry-week'
 import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../../domain/fields'
 import { statsFromReply } from './stats-reply'
 import { markup } from './markup'
+import { isRecord } from '../../domain/is-record'
 
 type Reply = (reply: unknown) => void
 
-const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v)
 type Done = () => void
 
 /** A server reply that counts as empty: false, 0, an empty text or the JSON empty value. */

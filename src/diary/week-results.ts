@@ -1,5 +1,6 @@
 // A chosen week's figures against the previous week and the five weekly goals.
-import { atMost } from '../feedback/results-figures'
+import { KJ_PER_KCAL } from '../feedback/results-figures'
+import { atMost } from '../../domain/limits'
 import type { ClassifyDay } from './month-grid'
 
 /** The goals as stored; anything that is not a number counts as absent. */
@@ -124,7 +125,7 @@ export function weekResults(input: WeekInput): WeekResults {
   return {
     units,
     kcal: input.kcal,
-    kj: input.kcal * 4.184,
+    kj: input.kcal * KJ_PER_KCAL,
     spend: input.spend,
     ...counts,
     non,

@@ -1,5 +1,6 @@
 // The AUDIT's scoring, bands and advert matching as pure functions: no DOM, no session.
 import { AUDIT_ANSWER_FIELDS } from '../../domain/fields'
+import { isRecord } from '../../domain/is-record'
 
 export const AUDIT_QUESTIONS = AUDIT_ANSWER_FIELDS
 
@@ -120,8 +121,6 @@ export const AUDIT_BARS = [
 // ---- adverts -------------------------------------------------------------------------------
 
 type ValueSets = Record<string, Record<string, unknown>>
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Whether the user's value of `field` is among the accepted values (the member names) of `sets[field]`. */
 function among(sets: ValueSets, field: string, data: Record<string, unknown>): boolean {

@@ -14,11 +14,7 @@ import {
   type Measured,
 } from '../../domain/units'
 import { isWoman } from '../locale/guidelines'
-
-/** Sums of many fractional drinks land a hair off a threshold; a limit reached that closely counts as reached. */
-const EPSILON = 1e-9
-export const atMost = (value: number, limit: number): boolean => value <= limit + EPSILON
-export const atLeast = (value: number, limit: number): boolean => value >= limit - EPSILON
+import { atLeast, atMost, EPSILON } from '../../domain/limits'
 
 /** A stored number, or 0 for whatever is missing or not a number. */
 export const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)

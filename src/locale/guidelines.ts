@@ -10,9 +10,7 @@ import {
   type GuidelineFamily,
 } from '../../domain/units'
 import type { DayCalendar } from '../core/session'
-
-/** Sums of fractional drinks land a hair off a limit; a value that close counts as on it. */
-const EPSILON = 1e-9
+import { EPSILON } from '../../domain/limits'
 
 /** Women and transgender users (`gender` 1 or 3) take the women's figures; every other value, and none, the men's. */
 export function isWoman(gender: unknown): boolean {

@@ -2,6 +2,7 @@
 // changes before writing again: per field, and per day for the diary.
 
 import type { FIELDS } from './fields'
+import { isRecord } from '../../../domain/is-record'
 
 type Rec = Record<string, unknown>
 
@@ -30,7 +31,6 @@ export const TAB_OWN_FIELDS: ReadonlySet<string> = new Set<keyof typeof FIELDS>(
 ])
 
 const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b)
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Lays `theirs` (the record another tab stored) over `mine` (this tab's), given `base` (what this
@@ -43,8 +43,8 @@ export function mergeRecords(base: Rec, mine: Rec, theirs: Rec): Rec {
   for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine)])) {
     const value = TAB_OWN_FIELDS.has(key)
       ? mine[key]
-      : key === 'calendar' && isRec(mine[key]) && isRec(theirs[key])
-        ? mergeDays(isRec(base[key]) ? (base[key] as Rec) : {}, mine[key] as Rec, theirs[key] as Rec)
+      : key === 'calendar' && isRecord(mine[key]) && isRecord(theirs[key])
+        ? mergeDays(isRecord(base[key]) ? (base[key] as Rec) : {}, mine[key] as Rec, theirs[key] as Rec)
         : pick(base[key], mine[key], theirs[key])
     if (value !== undefined) out[key] = value
   }
