@@ -181,9 +181,6 @@ export function upload_day(target_date: string, callback?: Done): void {
   )
 }
 
-/** Favourites stay on the device: nothing is sent. */
-export function save_favourites(): void {}
-
 /** Registers the Unique ID at every start; the reply becomes `token`. */
 export function registerUser(): void {
   call('set_user', { unique_id: session.unique_id }, (reply) => {

@@ -3,7 +3,7 @@ import { save, session, type DayRecord, type DrinkRecord, type FavouriteRecord, 
 import { escapeExpression, render } from '../core/registry'
 import { go, drawCurrentRoute } from '../core/router'
 import { offerUndo } from '../core/undo'
-import { save_favourites, upload_day } from '../core/protocol'
+import { upload_day } from '../core/protocol'
 import { day_month_date } from './dates'
 import { today } from '../core/entry-week'
 import { defaultVessel, drinkTypeOf, drink_types, drink_types_array } from './catalogue'
@@ -94,13 +94,11 @@ const bindFavourites: PageAction = () => {
       if (!favourite) return
       if (event.target instanceof Element && event.target.closest('.favourite__remove')) {
         const [removed] = favourites.splice(index, 1)
-        save_favourites()
         save()
         drawCurrentRoute()
         offerUndo(`${favourite.type} removed from your favourites.`, () => {
           const list = (session.favourites ??= [])
           list.splice(Math.min(index, list.length), 0, removed!)
-          save_favourites()
           save()
           drawCurrentRoute()
         })
@@ -172,7 +170,6 @@ const add_drinks: ActionHandler = (_e, el) => {
   const remember = document.querySelector('.dynamic .nw-toggle[data-property="rememberdrink"]')
   if (remember?.classList.contains('on')) {
     ;(session.favourites ??= []).push(copyDrink(drink))
-    save_favourites()
   }
   save()
   upload_day(day)
