@@ -57,6 +57,9 @@ const PAGE_SETTINGS = [
   'NOGWISE_SPONSOR_TEXT',
 ] as const
 
+/** The most proxies a hop count may trust. */
+const MAX_HOPS = 5
+
 /**
  * Whose forwarded headers count. "true" is refused: it takes the leftmost X-Forwarded-For entry,
  * which the client writes itself, so any client could pick the address its limits count under.
@@ -67,7 +70,13 @@ function trustProxy(value: string | undefined): false | number | string {
     throw new Error(
       'NOGWISE_TRUST_PROXY=true would let every client choose its own address: set the number of proxies in front of the host (e.g. 1) or their addresses',
     )
-  if (/^\d+$/.test(value)) return Number(value)
+  if (/^\d+$/.test(value)) {
+    if (Number(value) > MAX_HOPS)
+      throw new Error(
+        `NOGWISE_TRUST_PROXY=${value} trusts more proxies than any real chain has (at most ${MAX_HOPS}): each hop too many is an address the client writes itself`,
+      )
+    return Number(value)
+  }
   return value
 }
 

@@ -160,6 +160,31 @@ describe('trusted proxies', () => {
     expect(configFromEnv({ NOGWISE_TRUST_PROXY: '10.0.0.1' }).trustProxy).toBe('10.0.0.1')
   })
 
+  it('refuses a hop count above 5: no real chain of proxies is that long, and each hop more is one the client writes', () => {
+    expect(configFromEnv({ NOGWISE_TRUST_PROXY: '5' }).trustProxy).toBe(5)
+    expect(() => configFromEnv({ NOGWISE_TRUST_PROXY: '6' })).toThrow(/5/)
+  })
+
+  it('count a forwarded address with a port as the address alone, and every unreadable one together', async () => {
+    const a = await hostWithService({ trustProxy: 1 })
+    const signIn = (forwarded: string, i: number) =>
+      a
+        .inject({
+          method: 'POST',
+          url: '/v3/api/',
+          remoteAddress: '10.0.0.1',
+          headers: { host: PROD, 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+          payload: `method=sign_in&uid=bold-sky-${1000 + i}&origin=21`,
+        })
+        .then((r) => r.statusCode)
+    const ported = []
+    for (let i = 0; i < 11; i++) ported.push(await signIn(`198.18.5.1:${40000 + i}`, i))
+    expect(ported.at(-1)).toBe(429)
+    const unreadable = []
+    for (let i = 0; i < 11; i++) unreadable.push(await signIn(`client-${i}`, i))
+    expect(unreadable.at(-1)).toBe(429)
+  })
+
   it.each([
     ['a hop count', 1],
     ['the proxy address', '10.0.0.1'],

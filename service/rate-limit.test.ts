@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Backoff, RateLimiter, clientKey, networkKey } from './rate-limit.ts'
+import { Backoff, RateLimiter, UNPARSED, clientKey, networkKey, subnetKey } from './rate-limit.ts'
 
 describe('client keys', () => {
   it.each([
@@ -16,6 +16,32 @@ describe('client keys', () => {
     expect(clientKey(ip)).toBe(client)
     expect(networkKey(ip)).toBe(network)
   })
+
+  it.each([
+    ['an IPv4 address with a port', '203.0.113.7:50123', '203.0.113.7', undefined],
+    ['an IPv6 address in brackets with a port', '[2001:db8:1:2::9]:443', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['an IPv6 address in brackets', '[2001:db8:1:2::9]', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['an IPv4 address with blanks around it', ' 203.0.113.7 ', '203.0.113.7', undefined],
+  ])('%s counts as the address alone', (_case, ip, client, network) => {
+    expect(clientKey(ip)).toBe(client)
+    expect(networkKey(ip)).toBe(network)
+  })
+
+  it.each(['unknown', 'not-an-address:80', '203.0.113.7:abc', '', '[::1'])(
+    'a forwarded value that is no address (%j) shares one key with every other',
+    (ip) => {
+      expect(clientKey(ip)).toBe(UNPARSED)
+      expect(subnetKey(ip)).toBe(UNPARSED)
+      expect(networkKey(ip)).toBeUndefined()
+    },
+  )
+
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.200', '203.0.113.0/24'],
+    ['203.0.113.7:9000', '203.0.113.0/24'],
+    ['2001:db8:1:2::9', '2001:db8:1::/48'],
+  ])('%s counts its failed sign-ins in %s', (ip, subnet) => expect(subnetKey(ip)).toBe(subnet))
 
   it('keeps hexadecimal mapped addresses of different clients apart', () => {
     expect(clientKey('::ffff:7f00:1')).not.toBe(clientKey('::ffff:7f00:2'))

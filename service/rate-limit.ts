@@ -31,14 +31,29 @@ function prefix(groups: number[], count: number, bits: number): string {
 }
 
 /**
+ * An address as a proxy may forward it, reduced to the address alone: blanks, brackets and a port
+ * taken off ("[2001:db8::1]:443", "203.0.113.7:50123"); undefined when what is left is no address.
+ */
+export function bareAddress(raw: string): string | undefined {
+  let text = raw.trim()
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text)
+  if (bracketed) text = bracketed[1]
+  else if (/^[\d.]+:\d{1,5}$/.test(text)) text = text.slice(0, text.lastIndexOf(':'))
+  return isIPv4(text) || isIPv6(text.split('%', 1)[0]) ? text : undefined
+}
+
+/**
  * The key a client counts under. An IPv6 host is handed a whole /64 and picks any address in it
  * at will, so IPv6 addresses count by their /64; an IPv4 address written in IPv6's mapped form (in
  * dotted or hexadecimal writing) counts as the IPv4 address itself.
  */
-export function clientKey(ip: string): string {
+export function clientKey(raw: string): string {
+  const ip = bareAddress(raw)
+  // Anything that is no address shares one key: a new writing must not make a new client.
+  if (ip === undefined) return UNPARSED
   if (isIPv4(ip)) return ip
   const groups = ipv6Groups(ip)
-  if (!groups) return ip
+  if (!groups) return UNPARSED
   return mappedIPv4(groups) ?? prefix(groups, 4, 64)
 }
 
@@ -47,8 +62,9 @@ export function clientKey(ip: string): string {
  * /64s), or undefined for IPv4, where the client's own address is the smallest thing an attacker
  * has to pay for.
  */
-export function networkKey(ip: string): string | undefined {
-  if (isIPv4(ip)) return undefined
+export function networkKey(raw: string): string | undefined {
+  const ip = bareAddress(raw)
+  if (ip === undefined || isIPv4(ip)) return undefined
   const groups = ipv6Groups(ip)
   if (!groups || mappedIPv4(groups)) return undefined
   return prefix(groups, 3, 48)
@@ -58,8 +74,11 @@ export function networkKey(ip: string): string | undefined {
  * The network whose failed sign-ins count together: the /48 of an IPv6 address, the /24 of an
  * IPv4 one (the smallest block a provider hands out or routes), a shared key for anything else.
  */
-export function subnetKey(ip: string): string {
-  const v4 = isIPv4(ip) ? ip : ipv6Groups(ip) && mappedIPv4(ipv6Groups(ip) as number[])
+export function subnetKey(raw: string): string {
+  const ip = bareAddress(raw)
+  if (ip === undefined) return UNPARSED
+  const groups = isIPv4(ip) ? undefined : ipv6Groups(ip)
+  const v4 = isIPv4(ip) ? ip : groups && mappedIPv4(groups)
   if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`
   return networkKey(ip) ?? UNPARSED
 }
