@@ -282,10 +282,193 @@ const reflowCheck: Check = async (page, route) => {
 }
 
 /**
+ * Text that reads whole: no word broken inside (a break after a hyphen or a slash is a line
+ * break, not a broken word), no line partly cut off by a box that hides its overflow (a line
+ * wholly outside such a box, like the next slide of a carousel, is hidden on purpose), and no
+ * two lines of text drawn over each other. Only text a sighted user can see counts.
+ */
+const textCheck: Check = async (page, route) => {
+  const found = await page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>('.dynamic')!
+    const TOL = 1.5
+    const faults: { rule: string; node: string }[] = []
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`
+    const shown = (el: Element): boolean => {
+      // An open select's list is a pop-up drawn over the screen on purpose.
+      if (el.closest('.nw-select.open .nw-select__options')) return false
+      for (let e: Element | null = el; e && e !== area; e = e.parentElement) {
+        const st = getComputedStyle(e)
+        if (st.display === 'none' || st.visibility !== 'visible' || Number(st.opacity) === 0) return false
+        // Text for screen readers only: clipped to nothing on purpose.
+        if (
+          st.clipPath.includes('inset(50%') ||
+          st.clip.startsWith('rect(0') ||
+          e.classList.contains('visually-hidden')
+        )
+          return false
+      }
+      const c = getComputedStyle(el).color
+      return !/rgba\(.*,\s*0\)$/.test(c) && c !== 'transparent'
+    }
+    const clippers = (el: Element): DOMRect[] => {
+      const out: DOMRect[] = []
+      for (let e: Element | null = el.parentElement ?? el; e && e !== area; e = e.parentElement) {
+        const st = getComputedStyle(e)
+        if (/hidden|clip/.test(st.overflowX) || /hidden|clip/.test(st.overflowY)) out.push(e.getBoundingClientRect())
+      }
+      return out
+    }
+    const texts: { el: Element; rects: DOMRect[] }[] = []
+    const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      if (!text.trim()) continue
+      const el = n.parentElement!
+      if (!shown(el)) continue
+      const range = document.createRange()
+      // Each word, split further at hyphens and slashes, must lie on one line.
+      const re = /[^\s\-/‐–—]+/g
+      for (let m = re.exec(text); m; m = re.exec(text)) {
+        range.setStart(n, m.index)
+        range.setEnd(n, m.index + m[0].length)
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0.5)
+        const tops = new Set(lines.map((r) => Math.round(r.top / 4)))
+        if (tops.size > 1) faults.push({ rule: 'broken-word', node: `${name(el)} "${m[0]}"` })
+      }
+      range.selectNodeContents(n)
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+      const boxes = clippers(el)
+      // For the overlap check, what shows of each line inside the boxes that clip it.
+      const seen = rects
+        .map((r) =>
+          boxes.reduce<DOMRect | null>((v, b) => {
+            if (!v) return null
+            const left = Math.max(v.left, b.left)
+            const right = Math.min(v.right, b.right)
+            const top = Math.max(v.top, b.top)
+            const bottom = Math.min(v.bottom, b.bottom)
+            return right - left > 0.5 && bottom - top > 0.5 ? new DOMRect(left, top, right - left, bottom - top) : null
+          }, r),
+        )
+        .filter((r): r is DOMRect => r !== null)
+      texts.push({ el, rects: seen })
+      for (const box of boxes)
+        for (const r of rects) {
+          const outside = r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom
+          const inside =
+            r.left >= box.left - TOL &&
+            r.right <= box.right + TOL &&
+            r.top >= box.top - TOL &&
+            r.bottom <= box.bottom + TOL
+          if (!outside && !inside)
+            faults.push({ rule: 'clipped-text', node: `${name(el)} "${text.trim().slice(0, 30)}"` })
+        }
+    }
+    // Lines of different elements drawn over each other (glyph boxes, so a little overlap is allowed).
+    const all = texts.flatMap((t) => t.rects.map((r) => ({ el: t.el, r })))
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) {
+        const a = all[i]!
+        const b = all[j]!
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+        if (w > 2 && h > Math.min(a.r.height, b.r.height) / 3)
+          faults.push({
+            rule: 'overlapping-text',
+            node: `${name(a.el)} "${a.el.textContent?.trim().slice(0, 20)}" and ${name(b.el)} "${b.el.textContent?.trim().slice(0, 20)}"`,
+          })
+      }
+    return faults
+  })
+  const byRule = new Map<string, string[]>()
+  for (const f of found) byRule.set(f.rule, [...(byRule.get(f.rule) ?? []), f.node])
+  return [...byRule].map(([rule, nodes]) => ({
+    route: `#/${route}`,
+    state: 'as drawn',
+    rule,
+    impact: 'serious',
+    help: 'text that does not read whole',
+    nodes: [...new Set(nodes)].slice(0, 6),
+  }))
+}
+
+/**
  * Screens that still scroll sideways, by text size (1 or 2 times); their findings went to the
  * engineers who build them, who take a route off this list when it is fixed.
  */
 const STILL_WIDE: Record<string, number[]> = {}
+
+/**
+ * Screens whose text does not yet read whole, by rule and text size ("broken-word@2": a word
+ * broken inside at 200 %). Every other screen must pass; a route comes off when it is fixed.
+ */
+const STILL_CUT: Record<string, string[]> = {
+  '': ['broken-word@2'],
+  'about-you': ['broken-word@2', 'overlapping-text@1'],
+  account: ['broken-word@2'],
+  adis: ['broken-word@2'],
+  'alcohol-basics': ['broken-word@2', 'clipped-text@2'],
+  'alcohol-comparison': ['broken-word@2', 'overlapping-text@2'],
+  'alcohol-pregnancy-and-breastfeeding': ['broken-word@2'],
+  'alcohol-results': ['broken-word@2'],
+  'audit-results': ['broken-word@2', 'overlapping-text@2'],
+  'audit-scored-explained': ['broken-word@2'],
+  'binge-drinking': ['broken-word@2'],
+  'brightstep-coaching-service': ['broken-word@2'],
+  calculating: ['broken-word@2'],
+  'drink-add': ['broken-word@2'],
+  'drink-add-detail': ['broken-word@2', 'clipped-text@1', 'clipped-text@2', 'overlapping-text@1', 'overlapping-text@2'],
+  'drink-edit-detail': [
+    'broken-word@2',
+    'clipped-text@1',
+    'clipped-text@2',
+    'overlapping-text@1',
+    'overlapping-text@2',
+  ],
+  'drinks-diary': ['broken-word@2'],
+  'drinks-diary-adjust-goals': ['broken-word@1', 'broken-word@2'],
+  'drinks-diary-calendar-overview': ['broken-word@2', 'overlapping-text@1', 'overlapping-text@2'],
+  'drinks-diary-week-summary-results': ['broken-word@2', 'overlapping-text@2'],
+  'enjoyment-remove': ['broken-word@2'],
+  'enjoyment-results': ['broken-word@2', 'overlapping-text@2'],
+  guidelines: ['broken-word@2'],
+  'harms-from-heavy-drinking': ['broken-word@2'],
+  'health-summary': ['broken-word@2'],
+  home: ['broken-word@2'],
+  nogwise: ['broken-word@2'],
+  'nogwise-days': ['clipped-text@2'],
+  'nogwise-typical': ['clipped-text@2'],
+  'pouring-tool-container': ['clipped-text@1', 'clipped-text@2'],
+  'ra-age-65': ['broken-word@2'],
+  'ra-bmi': ['broken-word@2'],
+  'ra-chronic-condition': ['broken-word@2'],
+  'ra-depression': ['broken-word@2'],
+  'ra-drug-alcohol-problems': ['broken-word@2'],
+  'ra-epilepsy': ['broken-word@2'],
+  'ra-ethnic-origin': ['broken-word@2'],
+  'ra-family-history': ['broken-word@2'],
+  'ra-heart-medications': ['broken-word@2'],
+  'ra-liver-disease': ['broken-word@2'],
+  'ra-pregnancy': ['broken-word@2'],
+  'ra-psychiatric-medications': ['broken-word@2'],
+  'ra-sedatives': ['broken-word@2'],
+  'ra-stimulants': ['broken-word@2'],
+  'ra-stomach-problems': ['broken-word@2'],
+  'ra-under-18': ['broken-word@2'],
+  'risk-adjuster-1': ['broken-word@2'],
+  'risk-adjuster-3': ['broken-word@2'],
+  'risk-adjuster-results': ['broken-word@1', 'broken-word@2', 'overlapping-text@2'],
+  'support-services': ['broken-word@2'],
+  'terms-and-conditions': ['broken-word@2'],
+  'tips-for-drinking-less': ['broken-word@2'],
+  'useful-things-to-know-about-alcohol': ['broken-word@2'],
+  'weekly-goals': ['broken-word@1', 'broken-word@2'],
+  'welcome-page': ['broken-word@2'],
+  'what-is-a-standard-drink': ['broken-word@2'],
+  'your-data': ['broken-word@2'],
+}
 
 // axe is injected as an inline script, which the page's policy rightly refuses.
 test.use({ bypassCSP: true })
@@ -313,7 +496,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
           { width: 320, scale: 1 },
           { width: 360, scale: 2 },
         ])
-          test(`no screen scrolls sideways at ${width} px with text at ${scale * 100} %`, async ({ page }) => {
+          test(`no screen scrolls sideways or cuts, breaks or overlaps its text at ${width} px with text at ${scale * 100} %`, async ({
+            page,
+          }) => {
             await page.setViewportSize({ width, height: 700 })
             // The text size a user sets in the browser or the system: the default font size.
             const cdp = await page.context().newCDPSession(page)
@@ -321,8 +506,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
             await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } })
             await openPage(page, colorScheme, fullRecord())
             const seeds = await seedRoutes(page)
-            const findings = await sweep(page, seeds, new Set(seeds), reflowCheck)
-            const open = findings.filter((f) => !STILL_WIDE[f.route.slice(2)]?.includes(scale))
+            const findings = await sweep(page, seeds, new Set(seeds), async (p, route, changed) => [
+              ...(await reflowCheck(p, route, changed)),
+              ...(await textCheck(p, route, changed)),
+            ])
+            const open = findings.filter((f) =>
+              f.rule === 'reflow'
+                ? !STILL_WIDE[f.route.slice(2)]?.includes(scale)
+                : !STILL_CUT[f.route.slice(2)]?.includes(`${f.rule}@${scale}`),
+            )
             expect(report(open)).toEqual([])
           })
       })
