@@ -281,6 +281,27 @@ const reflowCheck: Check = async (page, route) => {
   return []
 }
 
+/** Waits until the screen has stopped moving: fonts and pictures in, no animation or transition running. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    const pending = [...document.querySelectorAll<HTMLImageElement>('.dynamic img')].filter((i) => !i.complete)
+    await Promise.all(
+      pending.map(
+        (i) =>
+          new Promise((r) => {
+            i.addEventListener('load', r)
+            i.addEventListener('error', r)
+          }),
+      ),
+    )
+    const end = Date.now() + 3000
+    while (document.getAnimations().some((a) => a.playState === 'running') && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  })
+}
+
 /**
  * Text that reads whole: no word broken inside (a break after a hyphen or a slash is a line
  * break, not a broken word), no line partly cut off by a box that hides its overflow (a line
@@ -288,7 +309,21 @@ const reflowCheck: Check = async (page, route) => {
  * two lines of text drawn over each other. Only text a sighted user can see counts.
  */
 const textCheck: Check = async (page, route) => {
-  const found = await page.evaluate(() => {
+  await settled(page)
+  // A finding counts only when a second look, a moment later, finds it too.
+  const first = await textFaults(page)
+  if (!first.length) return textFindings(route, first)
+  await page.waitForTimeout(150)
+  await settled(page)
+  const again = new Set((await textFaults(page)).map((f) => `${f.rule} ${f.node}`))
+  return textFindings(
+    route,
+    first.filter((f) => again.has(`${f.rule} ${f.node}`)),
+  )
+}
+
+function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
+  return page.evaluate(() => {
     const area = document.querySelector<HTMLElement>('.dynamic')!
     const TOL = 1.5
     const faults: { rule: string; node: string }[] = []
@@ -382,6 +417,9 @@ const textCheck: Check = async (page, route) => {
       }
     return faults
   })
+}
+
+function textFindings(route: string, found: { rule: string; node: string }[]): Finding[] {
   const byRule = new Map<string, string[]>()
   for (const f of found) byRule.set(f.rule, [...(byRule.get(f.rule) ?? []), f.node])
   return [...byRule].map(([rule, nodes]) => ({
