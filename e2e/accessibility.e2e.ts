@@ -213,7 +213,7 @@ async function linkedRoutes(page: Page, known: Set<string>): Promise<string[]> {
     }
     return out
   })
-  return targets.filter((t) => t.includes('/') && known.has(t.split('/')[0]!))
+  return targets.filter((t) => t.includes('/') && known.has(t.split('/')[0]))
 }
 
 type Check = (page: Page, route: string, changed: boolean) => Promise<Finding[]>

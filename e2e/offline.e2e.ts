@@ -44,7 +44,7 @@ async function keptOffline(page: Page) {
             (u) => u.startsWith(location.origin) && !u.includes('/v3/api/'),
           )
           const missing = []
-          for (const url of [location.href.split('#')[0]!, ...loaded]) {
+          for (const url of [location.href.split('#')[0], ...loaded]) {
             // Precached files are kept under their address with the build's revision added.
             const kept =
               (await caches.match(url)) ?? (!url.includes('?') && (await caches.match(url, { ignoreSearch: true })))
@@ -253,7 +253,7 @@ test('a new version is offered with Reload and taken only when the user taps it'
     await page.reload()
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
   } finally {
-    for (const [i, c] of Object.keys(codings).entries()) await writeFile(`${WORKER_FILE}${c}`, kept[i]!)
+    for (const [i, c] of Object.keys(codings).entries()) await writeFile(`${WORKER_FILE}${c}`, kept[i])
   }
   const notice = page.getByRole('status').filter({ hasText: 'A new version of Nogwise is ready.' })
   await expect(notice).toBeVisible({ timeout: 15_000 })

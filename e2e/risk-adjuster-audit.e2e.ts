@@ -107,8 +107,8 @@ test('from the toolkit through the risk adjuster and the AUDIT, with an advert, 
   await expect(page.getByRole('heading', { name: 'Low risk weekly guidelines' })).toBeVisible()
   const ra = posts.filter((p) => p.get('method') === 'set_risk_adjuster')
   expect(ra).toHaveLength(1)
-  expect(ra[0]!.get('alcoholTAR')).toBe('2.1')
-  expect(ra[0]!.get('bmi')).toBe('23')
+  expect(ra[0].get('alcoholTAR')).toBe('2.1')
+  expect(ra[0].get('bmi')).toBe('23')
   await expect(page.locator('.info-list__links a')).toHaveText([
     'How the risk adjuster works',
     'Why does being 65 years of age or over increase my risk?',

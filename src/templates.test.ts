@@ -16,7 +16,7 @@ const files = [
 
 /** Every match of `pattern`'s first group, with the template it stands in. */
 const uses = (pattern: RegExp) =>
-  files.flatMap(({ file, text }) => [...text.matchAll(pattern)].map((m) => [m[1]!, file]))
+  files.flatMap(({ file, text }) => [...text.matchAll(pattern)].map((m) => [m[1], file]))
 
 const actionNames = uses(/data-action="([^" ]+)/g)
 const partials = uses(/\{\{#?>\s*([\w-]+)/g)

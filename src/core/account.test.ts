@@ -94,9 +94,9 @@ describe('sign_in', () => {
     typeInto('.nw-input', 'Quiet-River-0427')
     expect($('[data-action="sign_in"]').classList.contains('nw-button--hollow')).toBe(false)
     $('[data-action="sign_in"]').click()
-    expect(sent[0]!.body.get('uid')).toBe('quiet-river-0427')
+    expect(sent[0].body.get('uid')).toBe('quiet-river-0427')
     expect($('[data-action="sign_in"]').textContent).toBe('Loading data …')
-    sent[0]!.resolve({
+    sent[0].resolve({
       nickname: 'Sam',
       weightmeasure: 'lb',
       weight: 200,
@@ -134,7 +134,7 @@ describe('sign_in', () => {
     await boot('#/sign-in')
     typeInto('.nw-input', 'quiet-river-0427')
     $('[data-action="sign_in"]').click()
-    sent[0]!.resolve(reply)
+    sent[0].resolve(reply)
     await flush()
     for (const f of ['weight_kg', 'height_cm', 'weight_st', 'height_ft'])
       expect(fieldValue(f)).toBe((expected as Record<string, unknown>)[f])
@@ -146,7 +146,7 @@ describe('sign_in', () => {
       await boot('#/sign-in')
       typeInto('.nw-input', typed)
       $('[data-action="sign_in"]').click()
-      expect(sent[0]!.body.get('uid')).toBe('autumn-lake-1650')
+      expect(sent[0].body.get('uid')).toBe('autumn-lake-1650')
     },
   )
 
@@ -173,7 +173,7 @@ describe('sign_in', () => {
     await boot('#/sign-in')
     typeInto('.nw-input', 'quiet-river-0427')
     $('[data-action="sign_in"]').click()
-    sent[0]!.resolve(null)
+    sent[0].resolve(null)
     await flush()
     expect(alertText()).toEqual(['Invalid credentials'])
     expect(session.unique_id).toBe('brave-otter-1234')
@@ -184,7 +184,7 @@ describe('sign_in', () => {
     await boot('#/sign-in')
     typeInto('.nw-input', 'quiet-river-0427')
     $('[data-action="sign_in"]').click()
-    sent[0]!.resolve(JSON.parse('{"__proto__": {"polluted": true}, "nickname": "Jo"}'))
+    sent[0].resolve(JSON.parse('{"__proto__": {"polluted": true}, "nickname": "Jo"}'))
     await flush()
     expect(session.nickname).toBe('Jo')
     expect(Object.getPrototypeOf(session)).toBe(Object.prototype)
@@ -194,7 +194,7 @@ describe('sign_in', () => {
     await boot('#/sign-in')
     typeInto('.nw-input', 'quiet-river-0427')
     $('[data-action="sign_in"]').click()
-    sent[0]!.resolve({ nickname: 'Jo', api_queue_extra: [1], isAdmin: true, goal_std_drinks: 12 })
+    sent[0].resolve({ nickname: 'Jo', api_queue_extra: [1], isAdmin: true, goal_std_drinks: 12 })
     await flush()
     expect(session).toMatchObject({ nickname: 'Jo', goal_std_drinks: 12 })
     const stored = JSON.parse(store.get(STORAGE_KEY)!)
@@ -219,8 +219,8 @@ describe('forgot_id', () => {
     typeInto('.nw-input', 'Sam@Example.org')
     expect($('.forgot').classList.contains('open')).toBe(true)
     $('[data-action="forgot_id"]').click()
-    expect(sent[0]!.body.get('email')).toBe('Sam@Example.org')
-    sent[0]!.resolve(reply)
+    expect(sent[0].body.get('email')).toBe('Sam@Example.org')
+    sent[0].resolve(reply)
     await flush()
     expect(alertText()).toEqual([message])
   })
@@ -246,10 +246,10 @@ describe('add_email', () => {
     await vi.advanceTimersByTimeAsync(625)
     typeInto('.nw-add-email input', 'sam@example.org')
     button.click()
-    const body = sent[0]!.body
+    const body = sent[0].body
     expect([...body.keys()]).toEqual(['token', 'email', 'method', 'origin'])
     expect(body.get('token')).toBe('')
-    sent[0]!.resolve(true)
+    sent[0].resolve(true)
     await flush()
     expect(alertText()).toEqual([
       'We have sent a confirmation link to that address.Open it within 48 hours to add the address; until then no Unique ID reminder goes there.',
@@ -272,11 +272,11 @@ describe('account screens', () => {
     button.click()
     expect(button.textContent).toBe('Loading …')
     expect(sent.map((s) => s.body.get('method'))).toEqual(['set_location'])
-    sent[0]!.resolve(true)
+    sent[0].resolve(true)
     await flush()
-    expect(sent[1]!.body.get('method')).toBe('set_about')
-    expect(sent[1]!.body.get('nickname')).toBe('Sam')
-    sent[1]!.resolve(true)
+    expect(sent[1].body.get('method')).toBe('set_about')
+    expect(sent[1].body.get('nickname')).toBe('Sam')
+    sent[1].resolve(true)
     await flush()
     expect(button.textContent).toBe('Update')
     expect(alertText()).toEqual(['Your details have been updated'])

@@ -37,7 +37,7 @@ describe('nw_alert', () => {
   it('stacks alerts; closing the top one leaves the others', () => {
     for (const m of ['a', 'b', 'c']) nw_alert({ message: markup`${m}`, button: 'OK', dismiss: true })
     expect(layers().map((l) => l.textContent!.includes('c'))).toEqual([false, false, true])
-    tap(layers()[2]!.querySelector('.alert__dismiss'))
+    tap(layers()[2].querySelector('.alert__dismiss'))
     vi.advanceTimersByTime(625)
     expect(layers().map((l) => l.querySelector('.alert__message')!.textContent)).toEqual(['a', 'b'])
   })
@@ -46,8 +46,8 @@ describe('nw_alert', () => {
     const ok = vi.fn(() => expect(layers()).toHaveLength(0))
     nw_alert({ message: markup`m`, button: 'OK', ok_cb: ok })
     vi.advanceTimersByTime(0)
-    tap(layers()[0]!.querySelector('.nw-button'))
-    expect(layers()[0]!.classList.contains('open')).toBe(false)
+    tap(layers()[0].querySelector('.nw-button'))
+    expect(layers()[0].classList.contains('open')).toBe(false)
     vi.advanceTimersByTime(624)
     expect(ok).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -57,7 +57,7 @@ describe('nw_alert', () => {
   it('runs a priority callback at the tap, under the closing alert', () => {
     const extra = vi.fn(() => expect(layers()).toHaveLength(1))
     nw_alert({ message: markup`m`, button: 'Yes', extra: 'Read', extra_cb: extra, extra_cb_priority: true })
-    tap(layers()[0]!.querySelector('.alert__extra'))
+    tap(layers()[0].querySelector('.alert__extra'))
     expect(extra).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(625)
     expect(layers()).toHaveLength(0)
@@ -67,7 +67,7 @@ describe('nw_alert', () => {
   it('answers only the first tap, and Close does not run ok_cb', () => {
     const ok = vi.fn()
     nw_alert({ message: markup`m`, button: 'OK', ok_cb: ok, dismiss: true })
-    const layer = layers()[0]!
+    const layer = layers()[0]
     tap(layer.querySelector('.alert__dismiss'))
     tap(layer.querySelector('.nw-button'))
     tap(layer.querySelector('.nw-button'))
@@ -120,7 +120,7 @@ describe('nw_alert', () => {
 
   it('adds the css class', () => {
     nw_alert({ message: markup`<div>advert</div>`, button: 'OK', css: 'alert--advert' })
-    expect(layers()[0]!.className).toBe('alert alert--advert')
+    expect(layers()[0].className).toBe('alert alert--advert')
   })
 })
 
@@ -168,7 +168,7 @@ describe('toolkit_tooltip', () => {
       '<ul class="toolkit__menu"><li><a class="menu--audit">AUDIT</a></li><li><a class="menu--drinks-diary">Diary</a></li></ul>'
     toolkit_tooltip(TOOLKIT_WELCOME, 'menu--drinks-diary')
     const items = document.querySelectorAll('.toolkit__menu > li')
-    expect(items[1]!.querySelectorAll('.toolkit-tooltip p')).toHaveLength(4)
+    expect(items[1].querySelectorAll('.toolkit-tooltip p')).toHaveLength(4)
     tap(document.querySelector('.toolkit-tooltip__close'))
     expect(document.querySelector('.toolkit-tooltip')).toBeNull()
   })

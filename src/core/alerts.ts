@@ -105,8 +105,8 @@ export function nw_alert(options: AlertOptions): void {
       // Keep the keyboard inside the top alert while it is open.
       const items = focusables(layer)
       if (!items.length) return
-      const first = items[0]!
-      const last = items[items.length - 1]!
+      const first = items[0]
+      const last = items[items.length - 1]
       if (e.shiftKey && document.activeElement === first) {
         e.preventDefault()
         last.focus()

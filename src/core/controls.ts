@@ -198,11 +198,11 @@ export function typeAhead(labels: readonly string[], from: number, text: string)
   if (wanted === '') return -1
   const same = [...wanted].every((c) => c === wanted[0])
   // "sss" steps through the names that begin with s, as a repeated key does.
-  const prefix = same ? wanted[0]! : wanted
+  const prefix = same ? wanted[0] : wanted
   const start = same ? from + 1 : Math.max(from, 0)
   for (let i = 0; i < names.length; i++) {
     const at = (start + i) % names.length
-    if (names[at]!.startsWith(prefix)) return at
+    if (names[at].startsWith(prefix)) return at
   }
   return -1
 }

@@ -49,14 +49,14 @@ export function gridKeys(grid: HTMLTableElement | null): void {
     if (!from) return
     const rows = cells(grid)
     const row = rows.findIndex((r) => r.includes(from))
-    const col = rows[row]!.indexOf(from)
+    const col = rows[row].indexOf(from)
     const moves: Record<string, () => HTMLElement | null> = {
       ArrowRight: () => step(rows, row, col, 0, 1),
       ArrowLeft: () => step(rows, row, col, 0, -1),
       ArrowDown: () => step(rows, row, col, 1, 0),
       ArrowUp: () => step(rows, row, col, -1, 0),
-      Home: () => rows[row]!.find(Boolean) ?? null,
-      End: () => [...rows[row]!].reverse().find(Boolean) ?? null,
+      Home: () => rows[row].find(Boolean) ?? null,
+      End: () => [...rows[row]].reverse().find(Boolean) ?? null,
     }
     const move = moves[e.key]
     if (!move) return

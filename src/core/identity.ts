@@ -29,7 +29,7 @@ function pick(n: number, random: () => number): number {
 function secureRandom(): number {
   const c = globalThis.crypto
   if (!c?.getRandomValues) return Math.random()
-  return c.getRandomValues(new Uint32Array(1))[0]! / 2 ** 32
+  return c.getRandomValues(new Uint32Array(1))[0] / 2 ** 32
 }
 
 /** A new Unique ID: adjective, noun and four digits joined by hyphens, e.g. "quiet-river-0427". */

@@ -60,8 +60,8 @@ describe('call', () => {
     edition.web = true
     call('sign_in', record, onReply)
     expect(record).toEqual({ uid: 'red-fox-1234', method: 'sign_in', origin: 21 })
-    expect(sent[0]!.body.toString()).toBe('uid=red-fox-1234&method=sign_in&origin=21')
-    sent[0]!.resolve(null)
+    expect(sent[0].body.toString()).toBe('uid=red-fox-1234&method=sign_in&origin=21')
+    sent[0].resolve(null)
     await flush()
     expect(onReply).toHaveBeenCalledWith(null)
     expect(session.api_queue).toEqual([])
@@ -74,7 +74,7 @@ describe('call', () => {
     upload_day('2026-03-14')
     call('set_goals', { passphrase: 'other-owl-1111', target_units: 3 })
     expect(sent.map((s) => s.body.get('token'))).toEqual(['tok-1', 'tok-1', null])
-    sent[1]!.reject(new Error('offline'))
+    sent[1].reject(new Error('offline'))
     await flush()
     expect(session.api_queue![0]).not.toHaveProperty('token')
     session.token = 'tok-2'
@@ -88,11 +88,11 @@ describe('call', () => {
     session.countryhome = 'United Kingdom'
     const done = vi.fn()
     upload_location(done)
-    expect(sent[0]!.body.get('ukhome')).toBe('')
-    expect(sent[0]!.body.toString()).toContain('ukhome=&')
-    sent[0]!.reject(new Error('offline'))
+    expect(sent[0].body.get('ukhome')).toBe('')
+    expect(sent[0].body.toString()).toContain('ukhome=&')
+    sent[0].reject(new Error('offline'))
     await flush()
-    const queued = session.api_queue![0]!
+    const queued = session.api_queue![0]
     expect(queued).toEqual({
       date: '2026-03-15',
       passphrase: 'red-fox-1234',
@@ -109,10 +109,10 @@ describe('call', () => {
   it('queues a snapshot, not the live day record', async () => {
     session.calendar = { '2026-03-14': { drinks: [] } }
     upload_day('2026-03-14')
-    sent[0]!.reject(new Error('offline'))
+    sent[0].reject(new Error('offline'))
     await flush()
-    session.calendar['2026-03-14']!.spend = 9
-    expect(session.api_queue![0]!.drinks).toEqual({ drinks: [] })
+    session.calendar['2026-03-14'].spend = 9
+    expect(session.api_queue![0].drinks).toEqual({ drinks: [] })
   })
 })
 
@@ -140,7 +140,7 @@ describe('request fields', () => {
     session.countryhome = 'Australia'
     session.calendar = day ? { '2026-03-10': day as never } : {}
     upload_day('2026-03-10')
-    const b = sent[0]!.body
+    const b = sent[0].body
     expect([...b.keys()][0]).toBe('passphrase')
     expect(b.get('date')).toBe('2026-03-10')
     expect(b.get('method')).toBe('amend_drinks')
@@ -151,11 +151,11 @@ describe('request fields', () => {
     session.unique_id = 'red-fox-1234'
     session.calendar = {}
     upload_day('2026-03-10')
-    sent[0]!.reject(new Error('offline'))
+    sent[0].reject(new Error('offline'))
     await flush()
     sent = []
     replayQueue()
-    expect(sent[0]!.body.getAll('drinks')).toEqual([''])
+    expect(sent[0].body.getAll('drinks')).toEqual([''])
   })
 
   it.each([
@@ -169,14 +169,14 @@ describe('request fields', () => {
     ],
   ])('%o sends every field, empty ones too, in the agreed order', (upload, fields) => {
     upload()
-    expect([...sent[0]!.body.keys()].join(' ')).toBe(`${fields} method origin`)
+    expect([...sent[0].body.keys()].join(' ')).toBe(`${fields} method origin`)
   })
 
   it.each([undefined, 0])('set_about sends -1 for an actual comparison of %s', (actual) => {
     session.alcoholWeeklyUseComparisonActual = actual
     upload_about()
-    expect(sent[0]!.body.get('alcoholWeeklyUseComparisonActual')).toBe('-1')
-    expect(sent[0]!.body.get('date')).toBe('2026-03-15')
+    expect(sent[0].body.get('alcoholWeeklyUseComparisonActual')).toBe('-1')
+    expect(sent[0].body.get('date')).toBe('2026-03-15')
   })
 })
 
@@ -187,9 +187,9 @@ describe('start-up replies', () => {
     registerUser()
     fetchStats()
     fetchAdverts()
-    sent[0]!.resolve('tok')
-    sent[1]!.resolve(null)
-    sent[2]!.resolve(0)
+    sent[0].resolve('tok')
+    sent[1].resolve(null)
+    sent[2].resolve(0)
     await flush()
     expect(session.token).toBe('tok')
     expect(session.stats).toEqual(statsOf(1))
@@ -203,11 +203,11 @@ describe('the statistics reply', () => {
     session.stats = statsOf(1)
     const flood = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`${'X'.repeat(1000)}${i}`, { all: {} }]))
     fetchStats()
-    sent[0]!.resolve({ alcoholamtusercount: 9, comparison: { country: flood } })
+    sent[0].resolve({ alcoholamtusercount: 9, comparison: { country: flood } })
     await flush()
     expect(session.stats).toEqual(statsOf(1))
     fetchStats()
-    sent[1]!.resolve({ alcoholamtusercount: 9, comparison: { country: { Spain: { all: {} }, Atlantis: { all: {} } } } })
+    sent[1].resolve({ alcoholamtusercount: 9, comparison: { country: { Spain: { all: {} }, Atlantis: { all: {} } } } })
     await flush()
     expect(session.stats).toEqual(statsOf(9, { country: { Spain: { all: noFigures() } } }))
     expect(store.get(STORAGE_KEY)).not.toContain('XXXX')
@@ -222,11 +222,11 @@ describe('replay', () => {
     session.api_queue = [req('set_location'), req('set_about'), req('set_audit')]
     replayQueue()
     expect(methods()).toEqual(['set_location'])
-    expect(sent[0]!.body.get('origin')).toBe('22')
-    sent[0]!.resolve({})
+    expect(sent[0].body.get('origin')).toBe('22')
+    sent[0].resolve({})
     await flush()
     expect(methods()).toEqual(['set_location', 'set_about'])
-    sent[1]!.reject(new Error('HTTP 500'))
+    sent[1].reject(new Error('HTTP 500'))
     await flush()
     expect(session.api_queue.map((r) => r.method)).toEqual(['set_audit', 'set_about'])
     expect(alerts()).toEqual(['Error connecting to the database with method <strong>set_about</strong>'])
@@ -240,13 +240,13 @@ describe('replay', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       session.api_queue = [req('amend_drinks'), req('set_about')]
       replayQueue()
-      sent[0]!.reject(new HttpError(status))
+      sent[0].reject(new HttpError(status))
       await flush()
       expect(methods()).toEqual(['amend_drinks', 'set_about'])
       expect(session.api_queue.map((r) => r.method)).toEqual(['set_about'])
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('amend_drinks'))
       expect(alerts()).toEqual([])
-      sent[1]!.resolve(true)
+      sent[1].resolve(true)
       await flush()
       expect(session.api_queue).toEqual([])
     },
@@ -255,7 +255,7 @@ describe('replay', () => {
   it.each([408, 429, 500, 503])('a request answered %i stays queued for the next start', async (status) => {
     session.api_queue = [req('amend_drinks'), req('set_about')]
     replayQueue()
-    sent[0]!.reject(new HttpError(status))
+    sent[0].reject(new HttpError(status))
     await flush()
     expect(methods()).toEqual(['amend_drinks'])
     expect(session.api_queue.map((r) => r.method)).toEqual(['set_about', 'amend_drinks'])
@@ -265,7 +265,7 @@ describe('replay', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     session.api_queue = []
     call('amend_drinks', { date: '2026-03-10' })
-    sent[0]!.reject(new HttpError(400))
+    sent[0].reject(new HttpError(400))
     await flush()
     expect(session.api_queue).toEqual([])
     expect(alerts()).toEqual(['Error connecting to the database with method <strong>amend_drinks</strong>'])
@@ -275,7 +275,7 @@ describe('replay', () => {
     session.token = 'old'
     session.api_queue = [{ method: 'set_user', origin: 22, unique_id: 'red-fox-1234' }]
     replayQueue()
-    sent[0]!.resolve('new')
+    sent[0].resolve('new')
     await flush()
     expect(session.token).toBe('old')
     expect(session.api_queue).toEqual([])
@@ -285,9 +285,9 @@ describe('replay', () => {
     session.api_queue = [req('set_goals')]
     replayQueue()
     call('set_audit', {})
-    sent[1]!.reject(new Error('offline'))
+    sent[1].reject(new Error('offline'))
     await flush()
-    sent[0]!.resolve({})
+    sent[0].resolve({})
     await flush()
     expect(methods()).toEqual(['set_goals', 'set_audit', 'set_audit'])
   })
@@ -373,9 +373,9 @@ describe('replay when the network is back', () => {
     window.dispatchEvent(new Event('online'))
     replayQueue()
     expect(methods()).toEqual(['amend_drinks'])
-    sent[0]!.resolve(null)
+    sent[0].resolve(null)
     await flush()
-    sent[1]!.resolve(null)
+    sent[1].resolve(null)
     await flush()
     expect(methods()).toEqual(['amend_drinks', 'set_goals'])
     expect(session.api_queue).toEqual([])

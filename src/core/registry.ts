@@ -77,7 +77,7 @@ export function buildRegistry(root: ParentNode = document): void {
 export function adoptCompiled(): void {
   const compiled = compiledForms()
   for (const name of awaited) {
-    if (Object.hasOwn(compiled, name)) templates.set(name, compiled[name]!)
+    if (Object.hasOwn(compiled, name)) templates.set(name, compiled[name])
     else console.error(`Nogwise: template "${name}" came without its compiled form`)
   }
   awaited.clear()

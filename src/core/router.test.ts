@@ -158,7 +158,7 @@ describe('tap dispatch', () => {
 
 describe('generic actions', () => {
   const act = (name: string, el: HTMLElement, ...args: string[]) =>
-    generic.actions![name]!(new MouseEvent('click'), el, ...args)
+    generic.actions![name](new MouseEvent('click'), el, ...args)
 
   it.each([
     [true, '#/account'],

@@ -60,7 +60,7 @@ export const ASSESSMENT_STEPS: readonly { name: string; routes: readonly string[
 /** The step of a route: its number from 1 and its name; none for a screen outside the flow. */
 export function stepOf(route: string): { number: number; name: string } | undefined {
   const at = ASSESSMENT_STEPS.findIndex((s) => s.routes.includes(route))
-  return at < 0 ? undefined : { number: at + 1, name: ASSESSMENT_STEPS[at]!.name }
+  return at < 0 ? undefined : { number: at + 1, name: ASSESSMENT_STEPS[at].name }
 }
 
 /** The step line of the screen being drawn, during the first assessment only. */

@@ -28,7 +28,7 @@ function monthTableView(shown: Month) {
       table.cells.slice(r * 7, r * 7 + 7).map((cell) => ({
         ...cell,
         words:
-          cell.date === '' ? undefined : cellWords(keys[cell.date - 1]!, cell.cls === 'blank' ? undefined : cell.cls),
+          cell.date === '' ? undefined : cellWords(keys[cell.date - 1], cell.cls === 'blank' ? undefined : cell.cls),
         recorded: cell.cls !== undefined && cell.cls !== 'blank',
       })),
     ),
@@ -74,7 +74,7 @@ const overview: Renderer = () => {
     options: RANGE_OPTIONS.map((o) => ({ ...o, current: o.value === range })),
     chart,
     tables: chart ? [] : months.map((m, i) => ({ markup: get_month_chart(m.year, m.month), border: i >= 2 })),
-    plot: chart ? chartView(months[0]!) : undefined,
+    plot: chart ? chartView(months[0]) : undefined,
   })
 }
 

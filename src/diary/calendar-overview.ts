@@ -53,6 +53,6 @@ export function monthTable(shown: Month, { today, current, total, classify }: Mo
     if (key > today) return { date: date.getDate() }
     return { date: date.getDate(), cls: dayTag(total(key), classify) ?? 'blank' }
   })
-  const name = months[shown.month]!
+  const name = months[shown.month]
   return { heading: shown.year === current.year ? name : `${name} ${shown.year}`, cells }
 }

@@ -112,7 +112,7 @@ describe('the weekly goals screen', () => {
     await bootApp('#/weekly-goals', { ...UK, goal_std_drinks: goal })
     expect($('.goal-box-vessel-line').textContent!.trim()).toBe(`≈ ${equivalent} × Pint (568ml) · 4%`)
     expect(icons()).toHaveLength(n)
-    expect(icons()[0]!.classList.contains('beer-pint-568')).toBe(true)
+    expect(icons()[0].classList.contains('beer-pint-568')).toBe(true)
   })
 
   it('a step of 0.1 redraws the line and the icons at the same tap, and continues from the value shown', async () => {
@@ -205,7 +205,7 @@ describe('confirming', () => {
     expect(session.goal_higher_risk).toBe(1)
     $('.screen-header [data-action="confirm_goals"]').click()
     await settle()
-    expect(sentGoals(b)[0]!.body.get('target_higher')).toBe('1')
+    expect(sentGoals(b)[0].body.get('target_higher')).toBe('1')
     expect(location.hash).toBe('#/thank-you')
   })
 

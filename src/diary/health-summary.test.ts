@@ -19,9 +19,9 @@ describe('the last four complete weeks', () => {
 
   it('count drinking, drink-free and unrecorded days apart, with the largest day', () => {
     expect(weeks[0]).toMatchObject({ units: 9, drinkingDays: 2, drinkFreeDays: 0, unrecordedDays: 5, largest: 7 })
-    expect(weeks[0]!.largestDay).toBe('2024-02-14')
+    expect(weeks[0].largestDay).toBe('2024-02-14')
     expect(weeks[2]).toMatchObject({ units: 0, drinkingDays: 0, drinkFreeDays: 1, unrecordedDays: 6 })
-    expect(weeks[2]!.largestDay).toBeUndefined()
+    expect(weeks[2].largestDay).toBeUndefined()
   })
 })
 
@@ -77,7 +77,7 @@ describe('the summary screen', () => {
     expect(text).toContain('Score 6 of 40: zone I (0–7), low risk, taken Fri, 01 Mar.')
     expect(text).toContain('no more than 14 units a week')
     expect($$('.health-summary__table tbody tr')).toHaveLength(4)
-    expect($$('.health-summary__table tbody tr')[3]!.textContent!.replace(/\s+/g, ' ')).toContain(
+    expect($$('.health-summary__table tbody tr')[3].textContent!.replace(/\s+/g, ' ')).toContain(
       '11.4 within; a binge day 1 1 5 11.4 on Sat, 09 Mar',
     )
     expect(text).toContain('Has a liver disease')

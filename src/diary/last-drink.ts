@@ -11,11 +11,11 @@ export interface LastDrink {
  * order: a day entered later for an earlier date counts as the more recent.
  */
 export function lastDrink(calendar: DayCalendar | undefined): LastDrink | undefined {
-  const keys = Object.keys(calendar ?? {})
-  for (let i = keys.length - 1; i >= 0; i--) {
-    const day = keys[i]!
-    const drinks = calendar![day]!.drinks
-    if (drinks?.length) return { drink: drinks[drinks.length - 1]!, day }
+  const days = Object.entries(calendar ?? {})
+  for (let i = days.length - 1; i >= 0; i--) {
+    const [day, record] = days[i]
+    const drinks = record.drinks
+    if (drinks?.length) return { drink: drinks[drinks.length - 1], day }
   }
   return undefined
 }

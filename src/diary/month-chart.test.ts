@@ -44,8 +44,8 @@ describe('the weekly chart', () => {
   it('every week with drinks makes one unbroken line ending at the last week', () => {
     const chart = chartLayout(weeksOf([1, 2, 3, 4]))
     expect(chart.lines).toHaveLength(1)
-    expect(chart.lines[0]!.points.split(' ')).toHaveLength(4)
-    expect(chart.lines[0]!.points.endsWith('87.5,20')).toBe(true)
+    expect(chart.lines[0].points.split(' ')).toHaveLength(4)
+    expect(chart.lines[0].points.endsWith('87.5,20')).toBe(true)
   })
 
   it('draws the weekly goal and the guideline as lines on a scale that reaches them', () => {

@@ -120,9 +120,9 @@ export function chartLayout(weeks: readonly ChartWeek[], extras: ChartExtras = {
   const labels: MonthLabel[] = []
   let offset = 0
   for (let i = 0; i < n;) {
-    const text = months_short[Number(weeks[i]!.monday.slice(5, 7)) - 1]!
+    const text = months_short[Number(weeks[i].monday.slice(5, 7)) - 1]
     let j = i
-    while (j < n && months_short[Number(weeks[j]!.monday.slice(5, 7)) - 1] === text) j++
+    while (j < n && months_short[Number(weeks[j].monday.slice(5, 7)) - 1] === text) j++
     const width = ((j - i) / n) * 100
     labels.push({
       text,
@@ -142,7 +142,7 @@ export function chartLayout(weeks: readonly ChartWeek[], extras: ChartExtras = {
   const lines: ChartLine[] = []
   let run: { x: number; y: number }[] = []
   const close = (): void => {
-    if (run.length === 1) lines.push({ points: `${run[0]!.x},${run[0]!.y}`, dot: run[0] })
+    if (run.length === 1) lines.push({ points: `${run[0].x},${run[0].y}`, dot: run[0] })
     else if (run.length > 1) lines.push({ points: run.map((p) => `${p.x},${p.y}`).join(' ') })
     run = []
   }
@@ -154,7 +154,7 @@ export function chartLayout(weeks: readonly ChartWeek[], extras: ChartExtras = {
 
   let current: CurrentWeek | undefined
   if (finished < n) {
-    const w = weeks[n - 1]!
+    const w = weeks[n - 1]
     const before = weeks[n - 2]
     current = {
       x: xOf(n - 1),

@@ -22,9 +22,9 @@ describe('the record-drinks month grid', () => {
       process.env.TZ = tz
       const rows = grid(2024, 2)
       expect(rows).toHaveLength(5)
-      expect(rows[0]!.slice(0, 4)).toEqual(Array(4).fill({ key: '', date: '', marks: '' }))
-      expect(rows[0]![4]).toMatchObject({ key: '2024-03-01', date: 1 })
-      expect(rows[4]![6]).toMatchObject({ key: '2024-03-31', date: 31 })
+      expect(rows[0].slice(0, 4)).toEqual(Array(4).fill({ key: '', date: '', marks: '' }))
+      expect(rows[0][4]).toMatchObject({ key: '2024-03-01', date: 1 })
+      expect(rows[4][6]).toMatchObject({ key: '2024-03-31', date: 31 })
       const keys = rows
         .flat()
         .map((c) => c.key)

@@ -54,7 +54,7 @@ export function stepMonth(from: Month, direction: string): Month {
 
 /** "January" within the current year, "Dec 2023" outside it. */
 export function monthLabel(shown: Month, current: Month): string {
-  return shown.year === current.year ? months[shown.month]! : `${months_short[shown.month]} ${shown.year}`
+  return shown.year === current.year ? months[shown.month] : `${months_short[shown.month]} ${shown.year}`
 }
 
 /** Midday of the Monday on or before the month's first day (the first day itself when it is a Monday). */

@@ -63,7 +63,7 @@ describe('diary screens with an odd stored record', () => {
 
   it('the chart draws with odd data too', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await bootApp('#/drinks-diary-calendar-overview', { ...ODD[2]![1], calendar_chart: true, charts_range: '3mo' })
+    await bootApp('#/drinks-diary-calendar-overview', { ...ODD[2][1], calendar_chart: true, charts_range: '3mo' })
     expect($('.month-chart__caption').textContent).toBe('Units per week')
     expect(errors).not.toHaveBeenCalled()
     errors.mockRestore()

@@ -43,8 +43,8 @@ describe('the record-drinks calendar', () => {
     await bootApp('#/drinks-diary-record-drinks', { calendar_month: '2024-03-01' })
     const rows = $$('.record-grid tbody tr')
     expect(rows).toHaveLength(5)
-    expect([...rows[0]!.children].slice(0, 4).every((td) => td.textContent?.trim() === '')).toBe(true)
-    expect(rows[4]!.lastElementChild!.textContent).toContain('31')
+    expect([...rows[0].children].slice(0, 4).every((td) => td.textContent?.trim() === '')).toBe(true)
+    expect(rows[4].lastElementChild!.textContent).toContain('31')
   })
 
   it('selects today when no day is stored, and a tap on a past day selects it', async () => {

@@ -57,7 +57,7 @@ const recordDrinks: Renderer = () => {
     day_of_month: date.getDate(),
     heads: COLUMN_HEADS,
     rows,
-    drinks: get_summary_row(listed.map((l) => l.drink)).map((row, i) => ({ ...row, index: listed[i]!.index })),
+    drinks: get_summary_row(listed.map((l) => l.drink)).map((row, i) => ({ ...row, index: listed[i].index })),
     has_drinks: listed.length > 0,
     day: selected,
     currency: get_currency(),

@@ -61,7 +61,7 @@ export function reminderEvent(now: Date, choice: ReminderChoice): EventAttribute
     startInputType: 'local',
     startOutputType: 'local',
     duration: { minutes: 15 },
-    recurrenceRule: `FREQ=WEEKLY;BYDAY=${WEEKDAYS[choice.weekday]!.code}`,
+    recurrenceRule: `FREQ=WEEKLY;BYDAY=${WEEKDAYS[choice.weekday].code}`,
     // The calendar library writes a zero offset as "PT", which calendars refuse; see reminderText.
     alarms: [{ action: 'display', description: REMINDER.title, trigger: { minutes: 0 } }],
     // The library reads DTSTAMP from here (written in UTC); its types leave the field out.

@@ -45,7 +45,7 @@ describe('"Add reminder"', () => {
     ;($('#reminder-time') as HTMLInputElement).value = '08:15'
     $('[data-action="save_reminder"]').click()
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1))
-    const [text, name, type] = save.mock.calls[0]!
+    const [text, name, type] = save.mock.calls[0]
     expect([name, type]).toEqual(['calendar.ics', 'text/calendar'])
     expect(text).toContain('\r\nDTSTART:20240313T081500\r\nDESCRIPTION:')
     expect(text).toContain('\r\nRRULE:FREQ=WEEKLY;BYDAY=WE\r\n')

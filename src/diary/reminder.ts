@@ -105,7 +105,7 @@ async function save_reminder(): Promise<void> {
     if (!text) return say('Sorry, the reminder could not be written. Please try another time.', true)
     fileSaver.saveText(text, FILE_NAME, 'text/calendar')
     say(
-      `Saved “${FILE_NAME}”: “${REMINDER.title}” every ${WEEKDAYS[choice.weekday]!.name} at ${timeWords(choice)}, with an alert at that time. Open the file to add it to your calendar.`,
+      `Saved “${FILE_NAME}”: “${REMINDER.title}” every ${WEEKDAYS[choice.weekday].name} at ${timeWords(choice)}, with an alert at that time. Open the file to add it to your calendar.`,
     )
   } catch (err) {
     handleError('save_reminder', err)
@@ -119,7 +119,7 @@ async function setOnPhone(phone: PhoneReminders, choice: ReminderChoice): Promis
     const done = await phone.setWeekly({ ...choice, title: REMINDER.title, body: PHONE_REMINDER_BODY })
     if (done === 'refused') return say(NOTIFICATIONS_OFF, true)
     say(
-      `Set: “${REMINDER.title}” every ${WEEKDAYS[choice.weekday]!.name} at ${timeWords(choice)}, as a notification on this phone.`,
+      `Set: “${REMINDER.title}” every ${WEEKDAYS[choice.weekday].name} at ${timeWords(choice)}, as a notification on this phone.`,
     )
   } catch (err) {
     handleError('save_reminder', err)

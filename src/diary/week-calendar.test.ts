@@ -14,9 +14,9 @@ describe('the week calendar', () => {
   it('keeps the neighbouring months’ days with their keys and tags, marked as other-month', () => {
     const rows = march('2024-04-20', { '2024-02-27': 5, '2024-04-01': 0 })
     expect(rows).toHaveLength(5)
-    expect(rows[0]!.cells[1]).toMatchObject({ key: '2024-02-27', date: 27, marks: 'other-month', tag: 'ws-high' })
-    expect(rows[0]!.cells[4]).toMatchObject({ key: '2024-03-01', date: 1, marks: '' })
-    expect(rows[4]!.cells[6]).toMatchObject({ key: '2024-03-31' })
+    expect(rows[0].cells[1]).toMatchObject({ key: '2024-02-27', date: 27, marks: 'other-month', tag: 'ws-high' })
+    expect(rows[0].cells[4]).toMatchObject({ key: '2024-03-01', date: 1, marks: '' })
+    expect(rows[4].cells[6]).toMatchObject({ key: '2024-03-31' })
     // The row after would begin in April: the grid ends.
     expect(rows.flat().some((r) => r.cells.some((c) => c.day === '2024-04-01'))).toBe(false)
   })
@@ -25,17 +25,17 @@ describe('the week calendar', () => {
     const data = { '2024-03-12': 1 }
     const sunday = march('2024-03-17', data)
     expect(sunday[2]).toMatchObject({ monday: '2024-03-11', sunday: '2024-03-17', marked: false })
-    expect(sunday[2]!.cells[0]!.marker).toBeUndefined()
+    expect(sunday[2].cells[0].marker).toBeUndefined()
     const monday = march('2024-03-18', data)
-    expect(monday[2]!.marked).toBe(true)
-    expect(monday[2]!.cells[0]!.marker).toBe(true)
-    expect(monday[2]!.cells[1]!.marker).toBeUndefined()
+    expect(monday[2].marked).toBe(true)
+    expect(monday[2].cells[0].marker).toBe(true)
+    expect(monday[2].cells[1].marker).toBeUndefined()
   })
 
   it('a week whose only record is a non-drinking day is marked; a week with nothing is not', () => {
     const rows = march('2024-04-20', { '2024-03-06': 0 })
     expect(rows.map((r) => r.marked)).toEqual([false, true, false, false, false])
-    expect(rows[1]!.cells[2]!.tag).toBe('ws-non')
+    expect(rows[1].cells[2].tag).toBe('ws-non')
     expect(latestMarked(rows)?.monday).toBe('2024-03-04')
   })
 

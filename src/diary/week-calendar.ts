@@ -36,13 +36,13 @@ export function weekCalendar({ shown, today, total, classify }: WeekCalendarInpu
   let searching = true
   return gridRows(shown).map((row) => {
     const keys = row.map(date_to_day)
-    const monday = keys[0]!
-    const sunday = keys[6]!
+    const monday = keys[0]
+    const sunday = keys[6]
     let marked = false
     if (searching && sunday < today) marked = keys.some((k) => total(k) !== undefined)
     else searching = false
     const cells = row.map((date, i): WeekCell => {
-      const key = keys[i]!
+      const key = keys[i]
       const marks: string[] = []
       if (date.getMonth() !== shown.month) marks.push('other-month')
       if (key === today) marks.push('today')

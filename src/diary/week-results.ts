@@ -114,7 +114,7 @@ export function weekResults(input: WeekInput): WeekResults {
     { label: 'Non-drinking days', goal: goals.non, actual: non, met: non >= goals.non },
   ]
   // The box judges the values it shows, rounded; the count above judged the exact ones.
-  boxes[0]!.met = boxes[0]!.actual <= boxes[0]!.goal
+  boxes[0].met = boxes[0].actual <= boxes[0].goal
   const top = Math.max(previous, goals.units, units)
   const bar = (value: number): Bar => ({ value, height: top > 0 ? (value / top) * 100 : 0 })
   const change = (from: number): Change => ({

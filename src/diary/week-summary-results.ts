@@ -58,7 +58,7 @@ const weekSummaryResults: Renderer = () => {
   const week = gatherWeek(keys)
   const results = weekResults({
     ...week,
-    previous: previousTotal(keys[0]!),
+    previous: previousTotal(keys[0]),
     goals: session,
     classify,
     vesselEquivalent: get_vessel_equivalent,
@@ -94,7 +94,7 @@ const weekSummaryResults: Renderer = () => {
     ].map((b) => ({ ...b, shown: unitsValue(b.value), height: Math.round(b.height * 100) / 100 })),
     previous_change: results.previousChange && changeWords(results.previousChange, vessel),
     goal_change: changeWords(results.goalChange, vessel),
-    daily_table: get_daily_table(keys[0]!, keys[6]!, false, true),
+    daily_table: get_daily_table(keys[0], keys[6], false, true),
     largest: unitsValue(results.largest),
     is_australia: session.countryhome === 'Australia',
     boxes: results.boxes,

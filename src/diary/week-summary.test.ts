@@ -143,7 +143,7 @@ describe('the week calendar', () => {
     await settle()
     expect($('.result-box__value').textContent).toBe('0')
     const non = $$('.goal-check').find((b) => b.textContent?.includes('Non-drinking days'))!
-    expect(non.querySelectorAll('dd')[1]!.textContent).toBe('7')
+    expect(non.querySelectorAll('dd')[1].textContent).toBe('7')
   })
 })
 
@@ -166,8 +166,8 @@ describe("the week's drinks", () => {
       'Saturday',
       'Sunday',
     ])
-    expect(rows[1]!.classList.contains('got-drinks')).toBe(true)
-    expect(rows[4]!.classList.contains('non-drinking')).toBe(true)
+    expect(rows[1].classList.contains('got-drinks')).toBe(true)
+    expect(rows[4].classList.contains('non-drinking')).toBe(true)
     expect($$('.day-rows [data-action^="edit_drink"], .day-row button')).toHaveLength(0)
   })
 })
@@ -202,7 +202,7 @@ describe('the week results', () => {
       calendar: week({ '2024-03-07': 2, '2024-03-06': 9 }),
     })
     expect($('.result-box__value').textContent).toBe('2')
-    expect($$('.week-sentence')[0]!.textContent).toMatch(/^Well done! You reduced your drinking by 78% /)
+    expect($$('.week-sentence')[0].textContent).toMatch(/^Well done! You reduced your drinking by 78% /)
   })
 
   it('no goals and no drinks: all five met, and the goals screen says so', async () => {

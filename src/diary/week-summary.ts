@@ -141,7 +141,7 @@ const weekDrinks: Renderer = () => {
     }
   })
   return render('drinks-diary-week-summary-drinks', {
-    range: date_range(keys[0]!, keys[6]!, true),
+    range: date_range(keys[0], keys[6], true),
     rows: render('alcohol-days-used', { rows, view_only: true }),
   })
 }

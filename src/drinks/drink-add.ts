@@ -221,10 +221,12 @@ const delete_drink: ActionHandler = (_e, el) => {
   if (!day || !drink) return go(routeAfterChange())
   if (!firstTap(el)) return
   const before = snapshotDay(day)
-  const record = session.calendar![day]!
-  record.drinks.splice(session.edit_index!, 1)
+  const calendar = session.calendar
+  const record = calendar?.[day]
+  if (!calendar || !record || session.edit_index === undefined) return go(routeAfterChange())
+  record.drinks.splice(session.edit_index, 1)
   // A day without drinks is not a drink-free day: nothing is recorded for it any more.
-  if (record.drinks.length === 0) delete session.calendar![day]
+  if (record.drinks.length === 0) delete calendar[day]
   save()
   upload_day(day)
   go(routeAfterChange())

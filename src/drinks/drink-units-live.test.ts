@@ -68,7 +68,7 @@ describe('the units a drink counts for, shown as it is entered', () => {
       calendar: { '2024-03-12': { drinks: [pint(2), pint(1)] }, '2024-03-11': { drinks: [] } },
     })
     const rows = $$('.day-row')
-    expect(rows[0]!.querySelector('.day-row__total')!.textContent).toBe('6.8 units')
-    expect(rows[1]!.querySelector('.day-row__total')).toBeNull()
+    expect(rows[0].querySelector('.day-row__total')!.textContent).toBe('6.8 units')
+    expect(rows[1].querySelector('.day-row__total')).toBeNull()
   })
 })

@@ -41,7 +41,7 @@ export function dayRows(calendar: DayCalendar | undefined, keys: string[], typic
     const record = calendar?.[key]
     return {
       key,
-      name: days[day_to_date(key).getDay()]!,
+      name: days[day_to_date(key).getDay()],
       yesterday: !typical && i === 0,
       got_drinks: !!record && record.drinks.length > 0,
       non_drinking: !!record && record.drinks.length === 0,
@@ -58,7 +58,7 @@ export function weekFilled(calendar: DayCalendar | undefined, keys: string[]): {
   const withDrinks = drinksBetween(calendar, start, end)
   let total = 0
   for (const day of Object.values(withDrinks)) for (const d of day.drinks) total += get_units(d)
-  const empty = keys.filter((k) => calendar?.[k] && calendar[k]!.drinks.length === 0).length
+  const empty = keys.filter((k) => calendar?.[k] && calendar[k].drinks.length === 0).length
   return { total, filled: Object.keys(withDrinks).length + empty }
 }
 

@@ -117,7 +117,7 @@ describe('adding, editing and deleting', () => {
   it('adds a drink from the sliders and the quantity, sends the day and returns to the list', async () => {
     const app = await bootApp('#/nogwise-days', uk)
     await addBeer('2024-03-12', { more: 2 })
-    expect(session.calendar!['2024-03-12']!.drinks).toEqual([pint(3)])
+    expect(session.calendar!['2024-03-12'].drinks).toEqual([pint(3)])
     expect(daysSent(app)).toEqual(['2024-03-12'])
     expect(location.hash).toBe('#/nogwise-days')
     expect(session.favourites).toEqual([])
@@ -141,7 +141,7 @@ describe('adding, editing and deleting', () => {
     await settle()
     app.posts.length = 0
     $('.favourite__add').click()
-    expect(session.calendar!['2024-03-10']!.drinks).toEqual([pint(3)])
+    expect(session.calendar!['2024-03-10'].drinks).toEqual([pint(3)])
     expect(daysSent(app)).toEqual(['2024-03-10'])
     expect(app.posts.some((p) => p.body.toString().includes('favourites'))).toBe(false)
     await settle()
@@ -168,7 +168,7 @@ describe('adding, editing and deleting', () => {
     expect($('.drink-detail__type').textContent).toBe('Wine')
     $('.qty__more').click()
     $('.screen-footer [data-action="update_drink"]').click()
-    expect(session.calendar!['2024-03-11']!.drinks[0]).toMatchObject({
+    expect(session.calendar!['2024-03-11'].drinks[0]).toMatchObject({
       type: 'Wine',
       qty: 2,
       name: 'Glass',
@@ -184,7 +184,7 @@ describe('adding, editing and deleting', () => {
     $('[data-action="delete_drink"]').click()
     expect(session.calendar).toEqual({})
     expect(daysSent(app)).toEqual(['2024-03-12'])
-    expect(app.posts[0]!.body.get('drinks')).toBe('')
+    expect(app.posts[0].body.get('drinks')).toBe('')
     await settle()
     expect($$('.got-drinks, .non-drinking')).toHaveLength(0)
   })
@@ -211,7 +211,7 @@ describe('adding, editing and deleting', () => {
     await settle()
     expect($('h1').textContent).toBe('Wednesday, Jan 31')
     $('[data-action="add_drinks"]').click()
-    expect(session.calendar!['2024-01-31']!.drinks[0]!.type).toBe('Cider')
+    expect(session.calendar!['2024-01-31'].drinks[0].type).toBe('Cider')
     expect(session.calendar!['2024-03-12']).toBeUndefined()
     expect(location.hash).toBe('#/drinks-diary-record-drinks')
     await visit('#/drink-add')
@@ -261,7 +261,7 @@ describe('adding, editing and deleting', () => {
     await visit('#/drink-edit-detail')
     expect($('.qty__value').textContent).toBe('2')
     $('.screen-footer [data-action="update_drink"]').click()
-    expect(session.calendar!['2024-03-12']!.drinks[0]!.qty).toBe(2)
+    expect(session.calendar!['2024-03-12'].drinks[0].qty).toBe(2)
   })
 
   it('lowering the quantity below the drinks given up gives up no more than are left', async () => {
@@ -271,7 +271,7 @@ describe('adding, editing and deleting', () => {
     $('.qty__less').click()
     $('.qty__less').click()
     $('.screen-footer [data-action="update_drink"]').click()
-    expect(session.calendar!['2024-03-12']!.drinks[0]).toMatchObject({ qty: 1, removed: 1 })
+    expect(session.calendar!['2024-03-12'].drinks[0]).toMatchObject({ qty: 1, removed: 1 })
   })
 
   it('an edit screen reached again for a drink that has gone shows a note and changes nothing', async () => {

@@ -115,13 +115,13 @@ describe('the week list', () => {
     const [first, second] = $$('.spend-field') as HTMLInputElement[]
     type(first!, '12.5')
     type(second!, 'lots')
-    expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
-    expect(session.calendar!['2024-03-09']!.spend).toBe(0)
+    expect(session.calendar!['2024-03-12'].spend).toBe(12.5)
+    expect(session.calendar!['2024-03-09'].spend).toBe(0)
     expect(second!.value).toBe('lots')
     type(first!, '£1,250.50')
-    expect(session.calendar!['2024-03-12']!.spend).toBe(1250.5)
+    expect(session.calendar!['2024-03-12'].spend).toBe(1250.5)
     type(first!, '3.456')
-    expect(session.calendar!['2024-03-12']!.spend).toBe(3.456)
+    expect(session.calendar!['2024-03-12'].spend).toBe(3.456)
     expect(app.posts).toHaveLength(0)
   })
 
@@ -131,8 +131,8 @@ describe('the week list', () => {
     type(first!, '4')
     second!.value = '9.5'
     second!.dispatchEvent(new Event('input', { bubbles: true }))
-    expect(session.calendar!['2024-03-12']!.spend).toBe(4)
-    expect(session.calendar!['2024-03-09']!.spend).toBe(9.5)
+    expect(session.calendar!['2024-03-12'].spend).toBe(4)
+    expect(session.calendar!['2024-03-09'].spend).toBe(9.5)
   })
 
   it('a key press saves the record once, not once per event it raises', async () => {
@@ -157,8 +157,8 @@ describe('the week list', () => {
       const [first, second] = $$('.spend-field') as HTMLInputElement[]
       type(first!, typed)
       type(second!, '3,25')
-      expect(session.calendar!['2024-03-12']!.spend).toBe(12.5)
-      expect(session.calendar!['2024-03-09']!.spend).toBe(3.25)
+      expect(session.calendar!['2024-03-12'].spend).toBe(12.5)
+      expect(session.calendar!['2024-03-09'].spend).toBe(3.25)
       $('.screen-footer [data-action="after_nogwise_spend"]').click()
       expect(alertTexts()).toEqual([problem.html])
       expect(first!.value).toBe(typed)
@@ -216,7 +216,7 @@ describe('the single day', () => {
     expect(field.value).toBe('12.50')
     field.value = '3.456'
     $('.screen-footer [data-action="spend_add"]').click()
-    expect(session.calendar!['2024-03-12']!.spend).toBe(3.46)
+    expect(session.calendar!['2024-03-12'].spend).toBe(3.46)
     expect(daysSent(app)).toEqual(['2024-03-12'])
     expect(location.hash).toBe('#/drinks-diary-record-drinks')
     await settle()
@@ -239,7 +239,7 @@ describe('the single day', () => {
     const field = $('.spend-field') as HTMLInputElement
     field.value = typed
     $('.screen-footer [data-action="spend_add"]').click()
-    expect(session.calendar!['2024-03-12']!.spend).toBe(kept)
+    expect(session.calendar!['2024-03-12'].spend).toBe(kept)
     expect(daysSent(app)).toEqual(sent === undefined ? [] : ['2024-03-12'])
     expect(alertTexts()).toEqual(
       sent === undefined ? [readMoney(typed)].map((r) => 'problem' in r && r.problem.html) : [],

@@ -54,18 +54,18 @@ export const spendText = (spend: number | undefined): string => (spend ? spend.t
 
 /** Days of the entry week with at least one drink, yesterday first. */
 export function spendRows(calendar: DayCalendar | undefined, keys: string[]) {
-  return [...keys]
-    .reverse()
-    .filter((k) => (calendar?.[k]?.drinks.length ?? 0) > 0)
-    .map((key) => {
-      const record = calendar![key]!
-      return {
+  return [...keys].reverse().flatMap((key) => {
+    const record = calendar?.[key]
+    if (!record?.drinks.length) return []
+    return [
+      {
         key,
-        name: days[day_to_date(key).getDay()]!,
+        name: days[day_to_date(key).getDay()],
         spend: spendText(record.spend),
         drinks: get_summary_row(record.drinks),
-      }
-    })
+      },
+    ]
+  })
 }
 
 const weekList: Renderer = () =>

@@ -59,7 +59,7 @@ describe('undo puts back exactly what was there', () => {
 
   it('removal of a favourite, back in its place', async () => {
     await bootApp('#/drink-add', diary())
-    $$('.favourite__remove')[0]!.click()
+    $$('.favourite__remove')[0].click()
     expect(session.favourites).toEqual([wine])
     undo()
     expect(session.favourites).toEqual([pint(2), wine])
@@ -75,7 +75,7 @@ describe('the undo bar', () => {
     expect(bar()).toHaveLength(1)
     vi.advanceTimersByTime(200)
     expect(bar()).toHaveLength(0)
-    expect(session.calendar!['2024-03-05']!.drinks).toEqual([])
+    expect(session.calendar!['2024-03-05'].drinks).toEqual([])
   })
 
   it('stays while the keyboard is on it, and Escape closes it', async () => {
@@ -90,8 +90,8 @@ describe('the undo bar', () => {
 
   it('shows one change at a time, is announced, and is a landmark after the content', async () => {
     await bootApp('#/drink-add', diary())
-    $$('.favourite__remove')[0]!.click()
-    $$('.favourite__remove')[0]!.click()
+    $$('.favourite__remove')[0].click()
+    $$('.favourite__remove')[0].click()
     expect(bar()).toHaveLength(1)
     expect($('.undo-bar__text').textContent).toBe('Wine removed from your favourites.')
     vi.advanceTimersByTime(0)

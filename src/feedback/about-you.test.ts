@@ -98,11 +98,11 @@ describe('the About you screen', () => {
     await bootApp('#/about-you', { countryhome: 'Australia', aushome: 'Victoria' })
     const options = $$('.nw-select[data-property="occupation"] .nw-select__option')
     expect(options).toHaveLength(11)
-    options[2]!.click()
-    expect(options[2]!.textContent).toBe('Technician or Trade Worker')
+    options[2].click()
+    expect(options[2].textContent).toBe('Technician or Trade Worker')
     expect(session.occupation).toBe(3)
     await bootApp('#/about-you', { countryhome: 'United Kingdom' })
-    expect($$('.nw-select[data-property="occupation"] .nw-select__option')[2]!.textContent).toBe(
+    expect($$('.nw-select[data-property="occupation"] .nw-select__option')[2].textContent).toBe(
       'Technician, Associate, Support worker',
     )
   })
@@ -197,7 +197,7 @@ describe('Submit', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(session.alcoholWeeklyUseComparisonActual).toBe(9)
     expect(booted.posts.map((p) => p.method)).toEqual(['set_location', 'set_about'])
-    expect(booted.posts[1]!.body.get('alcoholWeeklyUseComparisonActual')).toBe('9')
+    expect(booted.posts[1].body.get('alcoholWeeklyUseComparisonActual')).toBe('9')
     expect(JSON.parse(booted.store.values().next().value!).alcoholWeeklyUseComparisonActual).toBe(9)
   })
 

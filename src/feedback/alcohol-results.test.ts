@@ -24,11 +24,11 @@ describe('the alcohol results screen', () => {
     expect(text('.result-box--spend')).toBe('Your total spend is: £15.75')
     const stats = $$('.stat-box').map((b) => b.querySelector('.stat-box__value')!.textContent)
     expect(stats).toEqual(['6.8', '1', '5'])
-    expect($$('.stat-box__label')[1]!.textContent!.replace(/\s+/g, ' ')).toBe(
+    expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe(
       'Binge/high risk drinking days (>6 std drinks)',
     )
     expect($$('.daily-table__day')).toHaveLength(7)
-    expect($$('.daily-table__day')[0]!.className).toContain('risk--high')
+    expect($$('.daily-table__day')[0].className).toContain('risk--high')
   })
 
   it('stores the figures and wording later screens read', async () => {
@@ -52,7 +52,7 @@ describe('the alcohol results screen', () => {
     expect(session.max_saved).toBeCloseTo(3 * 2.272 * 0.789, 10)
     expect(session.calories_saved).toBeCloseTo(4 * 197.764, 2)
     expect(session.caloriesK_saved).toBeCloseTo(session.calories_saved! * 4.184, 8)
-    expect($$('.stat-box__label')[1]!.textContent!.replace(/\s+/g, ' ')).toBe(
+    expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe(
       'Binge/high risk drinking days (>4 std drinks)',
     )
   })

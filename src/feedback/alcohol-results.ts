@@ -45,6 +45,6 @@ export const alcoholResults: Renderer = () => {
     highAbove: riskThresholds(country).high,
     maxGuideline: maxDayGuideline(country),
     calorieEquivalents: get_calorie_equivalents(r.kcal),
-    dailyTable: get_daily_table(keys[0]!, keys[6], false, true),
+    dailyTable: get_daily_table(keys[0], keys[6], false, true),
   })
 }

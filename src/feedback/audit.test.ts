@@ -17,7 +17,7 @@ describe('the first screen', () => {
   it('stores the chosen option key as a number', async () => {
     await bootApp('#/audit-1', { countryhome: 'United Kingdom' })
     $('.nw-select[data-property="alcohol1"] .nw-select__label').click()
-    $$('.nw-select[data-property="alcohol1"] .nw-select__option')[1]!.click()
+    $$('.nw-select[data-property="alcohol1"] .nw-select__option')[1].click()
     expect(session.alcohol1).toBe(2)
     expect($('.nw-select[data-property="alcohol1"] .nw-select__current').textContent).toBe('Monthly or less')
   })
@@ -221,7 +221,7 @@ describe('the results', () => {
     await visit('#/audit-results')
     await visit('#/audit-results')
     expect(sent(b)).toHaveLength(2)
-    expect([...sent(b)[0]!.body.entries()].slice(2, 13)).toEqual([
+    expect([...sent(b)[0].body.entries()].slice(2, 13)).toEqual([
       ['alcohol1', '5'],
       ['alcohol2', '5'],
       ['alcohol3', '5'],

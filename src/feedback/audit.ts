@@ -121,7 +121,7 @@ const actions: ActionTable = {
     nw_alert({
       message: markup`You have not answered question${one ? '' : 's'} ${questionList(missing)}.<br>Your score will be incomplete without ${one ? 'it' : 'them'}.`,
       button: one ? 'Answer it' : 'Answer them',
-      ok_cb: () => go(auditScreenOf(missing[0]!)),
+      ok_cb: () => go(auditScreenOf(missing[0])),
       extra: 'See results anyway',
       extra_cb: () => go('/audit-results'),
     })

@@ -44,7 +44,7 @@ describe('the slides block', () => {
       'You thought you were <span class="hl hl--teal">low</span>.<br>Compared with <span class="hl">all</span> users your drinking is considered to be <span class="hl hl--red">very high</span>.',
     )
     expect(labels()[1]).toContain('Compared with users in <span class="hl">United Kingdom</span> your drinking')
-    expect($$('.user-comparison__slide')[0]!.classList.contains('current')).toBe(true)
+    expect($$('.user-comparison__slide')[0].classList.contains('current')).toBe(true)
     expect(uc_cache).toMatchObject({ index: 0, count: 3 })
   })
 
@@ -58,17 +58,17 @@ describe('the slides block', () => {
   it('gives a group of 9 users the insufficient-submissions sentence and no graph', async () => {
     await draw({ gender: 1 })
     const slides = $$('.user-comparison__slide')
-    expect(slides[2]!.querySelector('.user-comparison__title')!.textContent).toBe(
+    expect(slides[2].querySelector('.user-comparison__title')!.textContent).toBe(
       'Comparison with female users aged 31–35',
     )
-    expect(slides[2]!.querySelector('.user-comparison__label')!.textContent).toBe(INSUFFICIENT)
-    expect(slides[2]!.querySelector('.uc-graph')).toBeNull()
-    expect(slides[0]!.querySelector('.uc-graph')).not.toBeNull()
+    expect(slides[2].querySelector('.user-comparison__label')!.textContent).toBe(INSUFFICIENT)
+    expect(slides[2].querySelector('.uc-graph')).toBeNull()
+    expect(slides[0].querySelector('.uc-graph')).not.toBeNull()
   })
 
   it('draws the graph from "Top 5%" down with the range texts, the band and the marker', async () => {
     await draw({}, { current: 14.26 })
-    const first = $$('.user-comparison__slide')[0]!
+    const first = $$('.user-comparison__slide')[0]
     const rows = [...first.querySelectorAll('.uc-band')].map((b) => [
       b.querySelector('.uc-band__name')!.textContent,
       b.querySelector('.uc-band__range')!.textContent,
@@ -84,8 +84,8 @@ describe('the slides block', () => {
     ])
     const here = first.querySelectorAll('.uc-band--here')
     expect(here).toHaveLength(1)
-    expect(here[0]!.querySelector('.uc-band__name')!.textContent).toBe('Very high')
-    expect(here[0]!.getAttribute('aria-current')).toBe('true')
+    expect(here[0].querySelector('.uc-band__name')!.textContent).toBe('Very high')
+    expect(here[0].getAttribute('aria-current')).toBe('true')
     expect(first.querySelector('.uc-graph')!.classList.contains('current-perc80')).toBe(true)
     expect(first.querySelector('.uc-marker--current')!.textContent).toBe('14.3')
     expect(first.querySelector('.uc-marker--previous')).toBeNull()
@@ -93,7 +93,7 @@ describe('the slides block', () => {
 
   it('adds the previous marker when the previous figure is not 0', async () => {
     await draw({}, { current: 45, previous: 6 })
-    const first = $$('.user-comparison__slide')[0]!
+    const first = $$('.user-comparison__slide')[0]
     expect(first.querySelector('.uc-graph')!.className).toContain('previous-perc60')
     expect(first.querySelector('.uc-marker--previous')!.textContent).toBe('6')
     expect(first.querySelector('.uc-marker--current')!.textContent).toBe('45')

@@ -110,7 +110,7 @@ export function comparisonSlides(
         here: i === percs.current.band,
         was: previous !== 0 && i === percs.previous.band,
       }))
-      slide.tier = BANDS[percs.current.band]!.highlight.replace('hl--', '')
+      slide.tier = BANDS[percs.current.band].highlight.replace('hl--', '')
       slide.level = scaleLevel(percs.current.band, percs.current_position)
       if (previous !== 0) slide.previous_level = scaleLevel(percs.previous.band, percs.previous_position)
     }

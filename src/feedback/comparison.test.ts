@@ -31,7 +31,7 @@ describe('the band lookup', () => {
     [0, 'Average or lower', 0, 'current-perc50', 5],
   ])('places %s in "%s" at %s', (f, name, position, cls, value) => {
     const percs = percsOf(TENS, f, 0)
-    expect(BANDS[percs.current.band]!.name).toBe(name)
+    expect(BANDS[percs.current.band].name).toBe(name)
     expect(percs.current_position).toBeCloseTo(position)
     expect(percs.current_class).toBe(cls)
     expect(percs.value).toBe(value)

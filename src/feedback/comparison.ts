@@ -109,13 +109,13 @@ const percentiles = (r: StatsFigures): number[] => PERCENTILE_FIELDS.map((f) => 
  */
 export function placeFigure(record: StatsFigures, f: number): Placement {
   const p = percentiles(record)
-  const p95 = p[5]!
+  const p95 = p[5]
   if (f > p95) return { band: 0, position: 50 }
   for (let i = 4; i >= 0; i--) {
-    const lower = p[i]!
-    if (f > lower) return { band: 5 - i, position: share(f - lower, p[i + 1]! - lower) }
+    const lower = p[i]
+    if (f > lower) return { band: 5 - i, position: share(f - lower, p[i + 1] - lower) }
   }
-  return { band: 6, position: share(f, p[0]!) }
+  return { band: 6, position: share(f, p[0]) }
 }
 
 // Percentiles that do not rise, or a negative figure, would put a marker outside its band or
@@ -128,9 +128,9 @@ function share(part: number, whole: number): number {
 /** The range texts of the seven bands, top first: "40+", "31–40" … "0–4". */
 export function rangeTexts(record: StatsFigures): string[] {
   const p = percentiles(record)
-  const out = [`${Math.ceil(p[5]!)}+`]
-  for (let i = 4; i >= 0; i--) out.push(wholeRange(Math.ceil(p[i]!), Math.floor(p[i + 1]!)))
-  out.push(wholeRange(0, Math.floor(p[0]!)))
+  const out = [`${Math.ceil(p[5])}+`]
+  for (let i = 4; i >= 0; i--) out.push(wholeRange(Math.ceil(p[i]), Math.floor(p[i + 1])))
+  out.push(wholeRange(0, Math.floor(p[0])))
   return out
 }
 
@@ -161,14 +161,14 @@ export interface Percs {
 export function percsOf(record: StatsFigures, current: number, previous: number): Percs {
   const now = placeFigure(record, figure(current))
   const before = placeFigure(record, figure(previous))
-  const band = BANDS[now.band]!
+  const band = BANDS[now.band]
   return {
     ranges: rangeTexts(record),
     current: now,
     current_class: `current-perc${band.perc}`,
     current_position: now.position,
     previous: before,
-    previous_class: `previous-perc${BANDS[before.band]!.perc}`,
+    previous_class: `previous-perc${BANDS[before.band].perc}`,
     previous_position: before.position,
     label: hl(band.highlight, band.sentence),
     value: band.value,
@@ -192,7 +192,7 @@ const ESTIMATES: readonly (readonly [string, Band['highlight']])[] = [
 /** The highlighted words of the user's guess; a guess that is not one of the nine stops reads as average. */
 export function estimateOf(guess: unknown): string {
   const g = figure(guess)
-  const [words, cls] = ESTIMATES[Number.isInteger(g) && g >= 1 && g <= 9 ? g - 1 : 4]!
+  const [words, cls] = ESTIMATES[Number.isInteger(g) && g >= 1 && g <= 9 ? g - 1 : 4]
   return hl(cls, words)
 }
 

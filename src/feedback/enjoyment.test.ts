@@ -101,37 +101,37 @@ describe('the strike-out screen', () => {
     expect(texts('.strike-day__head')).toEqual(['Wednesday Drinks', 'Saturday Drinks'])
     expect(texts('.strike-drink__line')).toEqual(['Pint (568ml) · 4%', 'Glass (175ml) · 12%', 'Pint (568ml) · 4%'])
     expect(texts('.strike-drink__qty')).toEqual(['2', '2', '1'])
-    const first = $$('.strike-drink')[0]!.querySelectorAll('.strike-icon')
+    const first = $$('.strike-drink')[0].querySelectorAll('.strike-icon')
     expect([...first].map((i) => i.classList.contains('removed'))).toEqual([false, false, true])
-    expect(first[2]!.getAttribute('aria-pressed')).toBe('true')
+    expect(first[2].getAttribute('aria-pressed')).toBe('true')
     expect(text('.enjoyment-remove .warning')).toContain('If you feel sick, sweaty or cannot sleep')
   })
 
   it('a tap strikes one out and a tap on a struck-out icon brings it back, saved at once and sent nowhere', async () => {
     const b = await bootApp('#/enjoyment-remove', { ...UK, calendar: entryWeek() })
-    const icons = () => [...$$('.strike-drink')[1]!.querySelectorAll<HTMLElement>('.strike-icon')]
-    icons()[0]!.click()
-    expect(session.calendar!['2024-03-09']!.drinks[0]!.removed).toBe(1)
+    const icons = () => [...$$('.strike-drink')[1].querySelectorAll<HTMLElement>('.strike-icon')]
+    icons()[0].click()
+    expect(session.calendar!['2024-03-09'].drinks[0].removed).toBe(1)
     expect(JSON.parse(b.store.get('nw_data_3.1.5')!).calendar['2024-03-09'].drinks[0].removed).toBe(1)
     expect(texts('.strike-drink__qty')[1]).toBe('1')
-    expect(icons()[0]!.classList.contains('pop')).toBe(true)
-    expect(icons()[0]!.classList.contains('removed')).toBe(false)
+    expect(icons()[0].classList.contains('pop')).toBe(true)
+    expect(icons()[0].classList.contains('removed')).toBe(false)
     await vi.advanceTimersByTimeAsync(125)
-    expect(icons()[0]!.classList.contains('removed')).toBe(true)
-    icons()[0]!.click()
+    expect(icons()[0].classList.contains('removed')).toBe(true)
+    icons()[0].click()
     await vi.advanceTimersByTimeAsync(125)
-    expect(session.calendar!['2024-03-09']!.drinks[0]!.removed).toBe(0)
-    expect(icons()[0]!.classList.contains('removed')).toBe(false)
+    expect(session.calendar!['2024-03-09'].drinks[0].removed).toBe(0)
+    expect(icons()[0].classList.contains('removed')).toBe(false)
     expect(b.posts).toEqual([])
   })
 
   it('fast taps never take a count outside 0 to its quantity', async () => {
     await bootApp('#/enjoyment-remove', { ...UK, calendar: entryWeek() })
-    const drink = () => session.calendar!['2024-03-06']!.drinks[0]!
-    const icons = [...$$('.strike-drink')[0]!.querySelectorAll<HTMLElement>('.strike-icon')]
+    const drink = () => session.calendar!['2024-03-06'].drinks[0]
+    const icons = [...$$('.strike-drink')[0].querySelectorAll<HTMLElement>('.strike-icon')]
     for (let i = 0; i < 5; i++) for (const icon of icons.slice(0, 2)) icon.click()
     expect(drink().removed).toBe(3)
-    for (let i = 0; i < 7; i++) icons[2]!.click()
+    for (let i = 0; i < 7; i++) icons[2].click()
     expect(drink().removed).toBeGreaterThanOrEqual(0)
     expect(drink().removed).toBeLessThanOrEqual(3)
     await vi.advanceTimersByTimeAsync(125)

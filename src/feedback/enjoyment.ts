@@ -175,7 +175,7 @@ const results: Renderer = () => {
     weekly: money(s.weekly),
     monthly: money(s.monthly),
     annual: money(s.annual),
-    dailyTable: get_daily_table(keys[0]!, keys[6], withGoals, true),
+    dailyTable: get_daily_table(keys[0], keys[6], withGoals, true),
     guidelines: get_weekly_guidelines(units),
     max: unitsValue(counts.max),
     high: counts.high,

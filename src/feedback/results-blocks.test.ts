@@ -119,7 +119,7 @@ describe('the standard-drink equivalents carousel', () => {
   ])('%s at index %s starts on %s, %s of them', async (countryhome, index, name, value) => {
     await bootApp('#/home', { countryhome, vessel_equivalents_index: index })
     const el = place(get_alcohol_equivalents(8))
-    const slide = el.querySelectorAll('.equivalents__slide')[index]!
+    const slide = el.querySelectorAll('.equivalents__slide')[index]
     expect(slide.textContent).toContain(name)
     expect(slide.querySelector('.equivalents__value')!.textContent).toBe(value)
     expect(el.querySelector<HTMLElement>('.equivalents__strip')!.style.transform).toBe(

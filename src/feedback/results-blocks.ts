@@ -57,7 +57,7 @@ export function get_daily_table(
     unitsTerm: storedUnitsTerm(),
     thresholds,
     days: keys.map((key, i) => {
-      const total = totals[i]!
+      const total = totals[i]
       const date = day_to_date(key)
       const risk = dayRiskClassFor(total, country)
       return {

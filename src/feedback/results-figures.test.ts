@@ -166,7 +166,7 @@ describe('reference vessels', () => {
   })
 
   it('one Australian schooner is 1.1736375 standard drinks', () => {
-    expect(unitsFor(vesselEquivalentsFor('Australia')[0]!, 'Australia')).toBeCloseTo(1.1736375, 12)
+    expect(unitsFor(vesselEquivalentsFor('Australia')[0], 'Australia')).toBeCloseTo(1.1736375, 12)
   })
 
   it.each([

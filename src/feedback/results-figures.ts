@@ -46,7 +46,7 @@ const KCAL_PER_GRAM = 7
 export const KJ_PER_KCAL = 4.184
 
 export const calorieFactor = (type: unknown): number =>
-  typeof type === 'string' && Object.hasOwn(CALORIE_FACTORS, type) ? CALORIE_FACTORS[type]! : 1
+  typeof type === 'string' && Object.hasOwn(CALORIE_FACTORS, type) ? CALORIE_FACTORS[type] : 1
 
 /** kcal of one drink record; its `removed` count comes off only with `include_removed`. */
 export function get_calories(
@@ -239,7 +239,7 @@ export function vesselIndex(index: unknown, list: readonly unknown[] = vessel_eq
 
 export function referenceVesselFor(country: Country, index: unknown): ReferenceVessel {
   const list = vesselEquivalentsFor(country)
-  return list[vesselIndex(index, list)]!
+  return list[vesselIndex(index, list)]
 }
 
 /** How many of `vessel` make `units` (in the country's units); not rounded. */

@@ -110,7 +110,7 @@ describe('the results', () => {
   it('sends the answers in the server’s order, unanswered ones empty', async () => {
     const b = await bootApp('#/risk-adjuster-4', { ...uk, antidepressants: 1, bmi: 23, weight: 70 })
     await visit('#/risk-adjuster-results')
-    expect([...sent(b)[0]!.body.keys()]).toEqual([
+    expect([...sent(b)[0].body.keys()]).toEqual([
       'date',
       'passphrase',
       'antidepressants',
@@ -142,8 +142,8 @@ describe('the results', () => {
       'method',
       'origin',
     ])
-    expect(sent(b)[0]!.body.get('date')).toBe('2024-03-13')
-    expect(sent(b)[0]!.body.get('moodstabisers')).toBe('')
+    expect(sent(b)[0].body.get('date')).toBe('2024-03-13')
+    expect(sent(b)[0].body.get('moodstabisers')).toBe('')
   })
 
   it('with no factor the figures stay equal and only the two fixed links show', async () => {
@@ -168,7 +168,7 @@ describe('the results', () => {
     await visit('#/risk-adjuster-results')
     expect(figures()).toEqual(['20', '28'])
     expect(links()).toContain('#/ra-bmi')
-    expect(sent(b)[0]!.body.get('bmi')).toBe('31')
+    expect(sent(b)[0].body.get('bmi')).toBe('31')
   })
 
   it('three medications give one share and three pages', async () => {

@@ -98,7 +98,7 @@ describe('the standard drink screen', () => {
   it('the Australian set has its own beer vessels; the Irish and UK sets share theirs', async () => {
     await bootApp('#/what-is-a-standard-drink', { countryhome: 'Australia' })
     const beers = () =>
-      [...$$('.example-drinks__vessels')[0]!.querySelectorAll('.example-drinks__vessel-name')].map((n) => n.textContent)
+      [...$$('.example-drinks__vessels')[0].querySelectorAll('.example-drinks__vessel-name')].map((n) => n.textContent)
     expect(beers()).toEqual(['Middie (285ml)', 'Schooner (425ml)', 'Stubbie (375ml)'])
     await bootApp('#/what-is-a-standard-drink', { countryhome: 'Republic of Ireland' })
     expect(beers()).toEqual(['Half pint (284ml)', 'Pint (568ml)', 'Bottle (330ml)'])

@@ -102,14 +102,14 @@ describe('weekly guidelines: binge days', () => {
   const binge = (calendar: DayCalendar, country: string, gender?: number) =>
     weeklyVerdictFor(1, country, gender, calendar, WEEK).bingeFound
   const spread = (records: DrinkRecord[]): DayCalendar =>
-    Object.fromEntries(records.map((d, i) => [WEEK[i]!, { drinks: [d] }]))
+    Object.fromEntries(records.map((d, i) => [WEEK[i], { drinks: [d] }]))
 
   it.each(FAMILIES)(
     '%s, gender %s (limit %s): a day reaching %s is a binge in one record or four, spread over the week it is none',
     (country, gender, _limit, threshold) => {
-      expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country) } }, country, gender)).toBe(true)
-      expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold, country, 4) } }, country, gender)).toBe(true)
-      expect(binge({ [WEEK[2]!]: { drinks: drinksOf(threshold - 0.1, country, 4) } }, country, gender)).toBe(false)
+      expect(binge({ [WEEK[2]]: { drinks: drinksOf(threshold, country) } }, country, gender)).toBe(true)
+      expect(binge({ [WEEK[2]]: { drinks: drinksOf(threshold, country, 4) } }, country, gender)).toBe(true)
+      expect(binge({ [WEEK[2]]: { drinks: drinksOf(threshold - 0.1, country, 4) } }, country, gender)).toBe(false)
       expect(binge(spread(drinksOf(threshold, country, 4)), country, gender)).toBe(false)
     },
   )

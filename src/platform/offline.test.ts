@@ -88,7 +88,7 @@ describe('the worker of the web edition', () => {
     // Another tab took the new version: this one is not reloaded for it.
     wb.fire('controlling')
     expect(reload).not.toHaveBeenCalled()
-    offered[0]!()
+    offered[0]()
     expect(wb.skipped).toBe(1)
     wb.fire('controlling')
     expect(reload).toHaveBeenCalledTimes(1)
@@ -100,7 +100,7 @@ describe('the worker of the web edition', () => {
     await Promise.resolve()
     wb.registration.waiting = null
     wb.fire('waiting')
-    offered[0]!()
+    offered[0]()
     expect(wb.skipped).toBe(0)
     expect(reload).toHaveBeenCalledTimes(1)
   })
