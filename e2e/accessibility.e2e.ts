@@ -3,25 +3,16 @@ import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { allFeatures as features } from '../test/features'
+import { daysAgo, KEY } from '../test/browser'
 
 // Every screen the app can draw, in the light and the dark theme, through axe-core. The routes
 // come from the app itself: every registered page renderer, every template that is a screen (it
 // carries the screen's h1; blocks and partials do not), one unknown route for the not-found
 // screen, and the deeper routes (such as location/ukhome) that the drawn screens link to.
 
-const KEY = 'nw_data_3.1.5'
 const SHARDS = 2
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const rendered = features.flatMap((p) => Object.keys(p.renderers ?? {}))
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setHours(12, 0, 0, 0)
-  d.setDate(d.getDate() - n)
-  return dayKey(d)
-}
 
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
 const wine = { type: 'Wine', name: 'Large glass', size: '250ml', vol: 250, css: 'wine-glass-250', abv: 13 }

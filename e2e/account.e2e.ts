@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+import { KEY, stored } from '../test/browser'
 
 /** Answers the service: `replies` by method, everything else with null; records what was posted. */
 async function service(page: Page, replies: Record<string, unknown> = {}) {

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
+import { KEY } from '../test/browser'
 
 test.beforeEach(async ({ context }) => {
   await context.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { computeStatistics } from '../service/stats.ts'
+import { daysAgo, KEY } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setHours(12, 0, 0, 0)
-  d.setDate(d.getDate() - n)
-  return dayKey(d)
-}
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
 
 // The statistics the service computes for forty users: raw weekly units of 0 to 36 in steps of

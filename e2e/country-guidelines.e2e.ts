@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { pint } from '../test/fixtures.ts'
-
-const KEY = 'nw_data_3.1.5'
+import { KEY } from '../test/browser'
 
 /** A stored record whose entry week holds `two` pints two days ago and `one` yesterday. */
 async function seed(page: Page, two: number, one: number, record: Record<string, unknown>) {

@@ -2,8 +2,8 @@
 import { expect, test } from '@playwright/test'
 import { allTemplateNames } from '../test/page.ts'
 import { routeIds } from '../test/routes.ts'
+import { KEY } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
 const DAY = '2024-03-07'
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 1 }
 const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)

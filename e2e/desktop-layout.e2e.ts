@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { KEY } from '../test/browser'
 
 // From 1024 px the width is used: the side menu beside the content, results beside their chart,
 // the diary calendar beside its day. A phone keeps one column.
 
-const KEY = 'nw_data_3.1.5'
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
 
 async function open(page: Page, route: string) {

@@ -1,18 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import ICAL from 'ical.js'
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
-const pint = (qty: number) => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-})
+import { KEY, stored } from '../test/browser'
+import { pint } from '../test/fixtures'
 
 /** A returning UK user on Wednesday 13 March 2024 with drinks in the two weeks before. */
 async function seed(page: Page) {

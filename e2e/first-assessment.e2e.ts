@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+import { KEY, stored } from '../test/browser'
 
 /** Answers every service call with null and records what was posted, in order. */
 async function service(page: Page) {

@@ -1,9 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { KEY, stored } from '../test/browser'
 
 // A desktop user with the keyboard only: the country select, the diary calendar and a closable alert.
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
 
 test.use({ viewport: { width: 1280, height: 800 } })
 

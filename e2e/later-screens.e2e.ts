@@ -3,8 +3,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { allTemplateNames } from '../test/page.ts'
 import { routeIds } from '../test/routes.ts'
+import { KEY } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
 const routes = [...new Set([...routeIds(), ...allTemplateNames()])].filter((r) => r !== '').sort()
 /** The scripts the page fetches after the first screen: every script but the entry and the first template script. */
 const isLater = (address: string | URL) => {

@@ -6,6 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { routeIds } from '../test/routes.ts'
 import { allTemplateNames } from '../test/page.ts'
+import { KEY, stored } from '../test/browser'
 
 test.use({ serviceWorkers: 'allow' })
 // One test changes the built worker for a moment.
@@ -13,9 +14,7 @@ test.describe.configure({ mode: 'serial' })
 
 const WORKER_FILE = fileURLToPath(new URL('../dist/assets/sw.js', import.meta.url))
 
-const KEY = 'nw_data_3.1.5'
 const PASSKEY = 'e2e trial passkey'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
 
 /** The service's methods in the order they arrived; a failing service while `down` says so. */
 async function service(context: BrowserContext, down: () => boolean) {

@@ -1,9 +1,7 @@
 // Plans for the days that go wrong, drink-free runs, and the summary a user takes to their doctor.
 import { expect, test, type Page } from '@playwright/test'
 import { pint } from '../test/fixtures.ts'
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+import { KEY, stored } from '../test/browser'
 
 /** A UK user on Wednesday 13 March 2024; the diary has gaps between its recorded days. */
 async function seed(page: Page, fields: Record<string, unknown> = {}) {

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
+import { KEY, stored } from '../test/browser'
 
 type Handler = (method: string, form: URLSearchParams) => 'fail' | unknown
 
@@ -19,7 +18,6 @@ async function service(page: Page, answer: Handler): Promise<string[]> {
   return seen
 }
 
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
 const queuedMethods = async (page: Page) =>
   ((await stored(page))?.api_queue ?? []).map((r: { method: string }) => r.method)
 

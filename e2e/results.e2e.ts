@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
-
-const pint = (qty: number) => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Pint',
-  size: '568ml',
-  vol: 568,
-  css: 'beer-pint-568',
-  abv: 4,
-  qty,
-})
+import { KEY, stored } from '../test/browser'
+import { pint } from '../test/fixtures'
 
 /** A stored record whose entry week holds three pints two days ago and one yesterday. */
 async function seed(page: Page, extra: Record<string, unknown> = {}) {

@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { dayKey, KEY, stored } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 const yesterday = () => {
   const d = new Date()
   d.setHours(12, 0, 0, 0)

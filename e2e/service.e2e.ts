@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test'
+import { KEY } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 
 function reply(page: Page, method: string): Promise<Response> {

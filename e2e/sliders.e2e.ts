@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { KEY } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
 type Drink = { type: string; name: string; size: string; abv: number }
 
 test.beforeEach(async ({ page }) => {

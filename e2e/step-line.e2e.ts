@@ -1,7 +1,6 @@
 // The first assessment says where the user is on every screen, and Back never loses an answer.
 import { expect, test, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
+import { KEY } from '../test/browser'
 
 async function seed(page: Page, fields: Record<string, unknown> = {}) {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))

@@ -1,8 +1,6 @@
 // What the device stores survives a full storage and refused requests.
 import { expect, test, type Page } from '@playwright/test'
-
-const KEY = 'nw_data_3.1.5'
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
+import { KEY, stored } from '../test/browser'
 
 test('a queued request the service refuses as invalid is gone after one start; the local day stays as it is', async ({
   page,

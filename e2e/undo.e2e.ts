@@ -4,8 +4,8 @@ import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults } from 'axe-core'
 import { pint } from '../test/fixtures.ts'
+import { KEY, stored } from '../test/browser'
 
-const KEY = 'nw_data_3.1.5'
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 /** The serious and critical findings of axe-core on the page as it stands. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -17,7 +17,6 @@ async function axeFindings(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY)
 const wine = {
   type: 'Wine',
   name: 'Large glass',
