@@ -9,8 +9,7 @@ import { LIMITS } from './config.ts'
 import { ESTABLISHED } from './stats.ts'
 import { fingerprint } from './crypto.ts'
 import type { Engine } from './db/engine.ts'
-import { postgresEngine } from './db/postgres.ts'
-import { sqliteEngine } from './db/sqlite.ts'
+import { openEngine } from './db/open.ts'
 import { Store } from './db/store.ts'
 import { nogwiseService } from './index.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
@@ -18,10 +17,6 @@ import { call, serviceApp, TEST_KEY } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }
-
-function openEngine(options: { dataDir?: string; databaseUrl?: string }): Engine {
-  return options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir as string)
-}
 
 const dayAfter = (day: string, n = 1) => new Date(Date.parse(day) + n * 86_400_000).toISOString().slice(0, 10)
 

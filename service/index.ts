@@ -1,11 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
-import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config.ts'
-import type { Engine } from './db/engine.ts'
+import { resolveConfig, type ServiceOptions } from './config.ts'
 import { migrate } from './db/migrations.ts'
-import { postgresEngine } from './db/postgres.ts'
-import { sqliteEngine } from './db/sqlite.ts'
+import { openEngine } from './db/open.ts'
 import { Store } from './db/store.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
@@ -28,10 +26,6 @@ export { allowedOrigins, fromAnotherSite } from './cross-site.ts'
 /** False when the settings say an external service answers instead (NOGWISE_SERVICE=off). */
 export function serviceEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.NOGWISE_SERVICE !== 'off'
-}
-
-function openEngine(config: ServiceConfig): Engine {
-  return config.databaseUrl ? postgresEngine(config.databaseUrl) : sqliteEngine(config.dataDir)
 }
 
 /** How often expired rows of the shared rate-limit table are deleted. */

@@ -1,19 +1,13 @@
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Engine } from './db/engine.ts'
+import { openEngine } from './db/open.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import type { WeekRow } from './stats.ts'
-import { postgresEngine } from './db/postgres.ts'
-import { sqliteEngine } from './db/sqlite.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
 import { call, linkEmail, serviceApp } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const drink = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
-
-function openEngine(options: { dataDir?: string; databaseUrl?: string }): Engine {
-  return options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir as string)
-}
 
 describe.each(ENGINES)('storage on $name', ({ available, make }) => {
   // Each test starts from an empty store of its own.

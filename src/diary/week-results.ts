@@ -47,7 +47,8 @@ export interface Change {
   units: number
 }
 
-export interface WeekResults {
+/** A chosen week's figures and verdict against the goals, as the week summary shows them. */
+export interface WeekSummaryResults {
   units: number
   kcal: number
   kj: number
@@ -74,7 +75,7 @@ const asNumber = (value: unknown): number | undefined => {
 }
 
 /** The five goals with their defaults: 0, and 7 non-drinking days. */
-export function goalsWithDefaults(goals: StoredGoals): WeekResults['goals'] {
+export function goalsWithDefaults(goals: StoredGoals): WeekSummaryResults['goals'] {
   return {
     units: asNumber(goals.goal_std_drinks) ?? 0,
     high: asNumber(goals.goal_higher_risk) ?? 0,
@@ -85,7 +86,7 @@ export function goalsWithDefaults(goals: StoredGoals): WeekResults['goals'] {
 }
 
 /** The week's figures, verdicts, bars and change sentences. Exact totals judge the count of goals met. */
-export function weekResults(input: WeekInput): WeekResults {
+export function weekResults(input: WeekInput): WeekSummaryResults {
   const { dayTotals, classify, vesselEquivalent, round, previous } = input
   const counts = { high: 0, mid: 0, low: 0 }
   let units = 0

@@ -109,7 +109,8 @@ export function dayTotalFor(day: DayRecord | undefined, country: Country, includ
 
 // The entry week's results
 
-export interface WeekResults {
+/** The entry week's figures, as the alcohol results show them. */
+export interface EntryWeekResults {
   units: number
   kcal: number
   kj: number
@@ -133,8 +134,19 @@ export function weekResultsFor(
   calendar: DayCalendar | undefined,
   keys: readonly string[],
   country: Country,
-): WeekResults {
-  const r: WeekResults = { units: 0, kcal: 0, kj: 0, spend: 0, high: 0, mid: 0, low: 0, non: 0, max: 0, totals: [] }
+): EntryWeekResults {
+  const r: EntryWeekResults = {
+    units: 0,
+    kcal: 0,
+    kj: 0,
+    spend: 0,
+    high: 0,
+    mid: 0,
+    low: 0,
+    non: 0,
+    max: 0,
+    totals: [],
+  }
   for (const key of keys) {
     const day = calendar && Object.hasOwn(calendar, key) ? calendar[key] : undefined
     const drinks = dayDrinks(day)
@@ -173,7 +185,7 @@ export interface SavedResults extends GuidelineFlags {
   adis: 0 | 1
 }
 
-export function savedResultsFor(r: WeekResults, country: Country): SavedResults {
+export function savedResultsFor(r: EntryWeekResults, country: Country): SavedResults {
   const { cc, cv } = unitsCountryFor(country)
   const flags = guidelineFlagsFor(country)
   return {
