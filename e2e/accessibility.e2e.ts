@@ -467,8 +467,6 @@ const STILL_CUT: Record<string, string[]> = {
   'health-summary': ['broken-word@2'],
   home: ['broken-word@2'],
   nogwise: ['broken-word@2'],
-  'nogwise-days': ['clipped-text@2'],
-  'nogwise-typical': ['clipped-text@2'],
   'pouring-tool-container': ['clipped-text@1', 'clipped-text@2'],
   'ra-age-65': ['broken-word@2'],
   'ra-bmi': ['broken-word@2'],

@@ -34,6 +34,18 @@ describe('units_value', () => {
   })
 })
 
+describe('slash_breaks', () => {
+  it.each([
+    ['Beer/Lager/Ale', 'Beer/<wbr>Lager/<wbr>Ale'],
+    ['Wine', 'Wine'],
+    ['<b>Cider</b>', '&lt;b&gt;Cider&lt;/<wbr>b&gt;'],
+    [undefined, ''],
+  ])('%j is drawn as %j', (type, html) => {
+    addTemplate('t', '{{slash_breaks type}}')
+    expect(render('t', { type })).toBe(html)
+  })
+})
+
 describe('ifEquals and tab_current', () => {
   it('compares loosely', () => {
     addTemplate('t', '{{#ifEquals a "2"}}yes{{else}}no{{/ifEquals}}')

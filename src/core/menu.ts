@@ -1,6 +1,6 @@
 import type { HelperDelegate } from 'handlebars'
 import type { Feature } from './feature-types'
-import { render } from './registry'
+import { escapeExpression, render, SafeString } from './registry'
 import { session } from './session'
 import { looseEquals } from '../../domain/convert'
 
@@ -23,12 +23,16 @@ export function unitsValue(value: unknown): number {
 
 const units_value: HelperDelegate = (value: unknown) => unitsValue(value)
 
+/** A name escaped as text, with a line break allowed after each slash ("Beer/Lager/Ale"), so large text wraps it whole. */
+const slash_breaks: HelperDelegate = (value: unknown) =>
+  new SafeString(escapeExpression(String(value ?? '')).replace(/\//g, '/<wbr>'))
+
 const ifEquals: HelperDelegate = function (this: unknown, a: unknown, b: unknown, options: Handlebars.HelperOptions) {
   return looseEquals(a, b) ? options.fn(this) : options.inverse(this)
 }
 
 export const feature: Feature = {
-  helpers: { units_value, ifEquals },
+  helpers: { units_value, ifEquals, slash_breaks },
   partials: {
     tab_current: (data) => {
       const path = data.path as string
