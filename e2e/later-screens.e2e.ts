@@ -15,6 +15,18 @@ const isLater = (address: string | URL) => {
 const firstScreen = (page: Page) =>
   page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
 
+/** Answers the service at once and holds the scripts `which` picks until the returned function is called. */
+async function holdLater(page: Page, which: (url: URL) => boolean): Promise<() => void> {
+  await page.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(which, async (r) => {
+    await held
+    await r.continue()
+  })
+  return release
+}
+
 async function draw(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = `#/${r}`), route)
   await expect(page.locator(`.dynamic > .page--${route}`), route).toHaveCount(1)
@@ -54,13 +66,7 @@ test('every route is drawn after a cold start with the network cut right after t
 })
 
 test('a tap on a screen before its chunk arrives draws it when it arrives', async ({ page }) => {
-  await page.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(isLater, async (r) => {
-    await held
-    await r.continue()
-  })
+  const release = await holdLater(page, isLater)
   // Held scripts hold up the page's load event; the first screen is drawn long before it.
   await page.goto('/', { waitUntil: 'domcontentloaded' })
   await firstScreen(page)
@@ -76,20 +82,11 @@ test('a tap on a screen before its chunk arrives draws it when it arrives', asyn
 })
 
 test('a screen whose templates came before its code waits for the code', async ({ page }) => {
-  await page.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
+  const release = await holdLater(page, (url) => isLater(url) && !/\/templates-/.test(String(url)))
   const templates: Promise<unknown>[] = []
   page.on('request', (r) => {
     if (/\/templates-\w+\.js/.test(r.url())) templates.push(r.response())
   })
-  await page.route(
-    (url) => isLater(url.href) && !/\/templates-/.test(url.href),
-    async (r) => {
-      await held
-      await r.continue()
-    },
-  )
   await page.goto('/', { waitUntil: 'domcontentloaded' })
   await firstScreen(page)
   await page.evaluate(() => (location.hash = '#/for-starters'))
@@ -101,13 +98,7 @@ test('a screen whose templates came before its code waits for the code', async (
 })
 
 test('an action of a later feature tapped before it arrives runs when it does', async ({ page }) => {
-  await page.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(isLater, async (r) => {
-    await held
-    await r.continue()
-  })
+  const release = await holdLater(page, isLater)
   await page.addInitScript((key) => {
     if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ logged_in: true, entry_phase: 'user' }))
   }, KEY)
