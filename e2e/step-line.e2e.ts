@@ -53,6 +53,8 @@ test('every screen of the first assessment names its step, and only the first as
   await page.goto('/#/pouring-tool')
   await expect(page.locator('.step-line')).toHaveCount(0)
   await page.goto('/#/drinks-diary')
+  // The diary screen is drawn (and the user phase begun) before the next address is asked for.
+  await expect(page.locator('.dynamic > .page--drinks-diary')).toBeVisible()
   await page.goto('/#/risk-adjuster-1')
   await expect(page.locator('.dynamic h1')).toBeVisible()
   await expect(page.locator('.step-line')).toHaveCount(0)
