@@ -1,6 +1,13 @@
 import type { Kysely, RawBuilder } from 'kysely'
-import type { BatchLimits } from './write-batch.ts'
 import type { Schema } from './schema.ts'
+
+/** How writes are grouped into commits. */
+export interface BatchLimits {
+  /** Writes in one transaction at the most. */
+  maxBatch: number
+  /** Transactions of batched writes open at once (each holds one connection). */
+  maxInFlight: number
+}
 
 /** What differs between the SQL engines; every query is written once against this. */
 export interface Engine {

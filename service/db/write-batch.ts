@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Engine } from './engine.ts'
+import type { BatchLimits, Engine } from './engine.ts'
 import type { Schema } from './schema.ts'
 
 /** One user's write: statements that commit whole or not at all. */
@@ -10,14 +10,6 @@ interface Pending {
   write: Write
   done: () => void
   fail: (err: unknown) => void
-}
-
-/** How writes are grouped into commits. */
-export interface BatchLimits {
-  /** Writes in one transaction at the most. */
-  maxBatch: number
-  /** Transactions of batched writes open at once (each holds one connection). */
-  maxInFlight: number
 }
 
 /**

@@ -5,7 +5,7 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Share } from '@capacitor/share'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
-import type { WeeklyReminder } from './phone-reminders'
+import type { WeeklyReminder } from './weekly-reminder'
 
 export interface NativePlugins {
   push: Pick<typeof PushNotifications, 'requestPermissions' | 'register' | 'addListener'>

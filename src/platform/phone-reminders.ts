@@ -1,14 +1,6 @@
 // Reminders the phone itself shows: local notifications in the phone build; a browser has none.
 import { native, nativeBridge } from './capacitor'
-
-/** A reminder every week: the weekday counted from Monday (0), the time of day, its words. */
-export interface WeeklyReminder {
-  weekday: number
-  hour: number
-  minute: number
-  title: string
-  body: string
-}
+import type { WeeklyReminder } from './weekly-reminder'
 
 export interface PhoneReminders {
   /** Sets the one weekly reminder (replacing an earlier one); 'refused' when notifications are off. */
