@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
 import { encodeForm } from '../domain/form-encode.ts'
+import { allowedOrigins, fromAnotherSite } from '../service/index.ts'
 import type { HostConfig } from './config.ts'
 import { WatchedFile } from './files.ts'
 import { escapeHtml } from './formats.ts'
@@ -49,7 +50,7 @@ function body(outcome: Outcome, code = ''): string {
  * and scanners fetch links on their own, so the address is linked by the visitor's post alone.
  */
 /** What the confirmation page reads: its file, and where the service answers. */
-type ConfirmConfig = Pick<HostConfig, 'files' | 'service' | 'page'>
+type ConfirmConfig = Pick<HostConfig, 'files' | 'service' | 'page' | 'siteOrigins'>
 
 export function registerConfirmPage(app: FastifyInstance, config: ConfirmConfig, stamp: () => number): void {
   const page = new WatchedFile(join(config.files.inc, 'confirm.html'), (t) => t)
@@ -70,7 +71,10 @@ export function registerConfirmPage(app: FastifyInstance, config: ConfirmConfig,
     return typeof code === 'string' && CODE.test(code) ? send(reply, 'ask', code) : send(reply, 'failed')
   })
 
+  const ours = allowedOrigins(config.siteOrigins)
   app.post(CONFIRM_PATH, async (req, reply) => {
+    // Pressed on our own page only: another site's page could otherwise press it for a visitor.
+    if (fromAnotherSite(req.headers, ours)) return send(reply.code(403), 'failed')
     const code = (req.body as { code?: unknown } | undefined)?.code
     if (typeof code !== 'string' || !CODE.test(code)) return send(reply, 'failed')
     const linked = await confirmWithService(app, config, code, req.ip).catch((err: unknown) => {

@@ -1,7 +1,7 @@
 // The NSW trial's passkey gate: the visitor's signed cookie, the passkey post with its tries, and
 // the login page for a visitor who has not passed.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { RateLimiter, clientKey, networkKey } from '../service/index.ts'
+import { RateLimiter, allowedOrigins, clientKey, fromAnotherSite, networkKey } from '../service/index.ts'
 import type { HostConfig } from './config.ts'
 import type { LoginPage } from './login.ts'
 import { sendEncoded } from './send.ts'
@@ -28,7 +28,7 @@ export const NSW = NSW_MARK
 const HTML = 'text/html; charset=utf-8'
 
 /** What the gate is set up with. */
-export type GateConfig = Pick<HostConfig, 'passkey' | 'productionHosts' | 'cookieSecret'>
+export type GateConfig = Pick<HostConfig, 'passkey' | 'productionHosts' | 'cookieSecret' | 'siteOrigins'>
 
 /**
  * Answers a page request itself (the passed gate's redirect, the login page, too many tries) and
@@ -55,6 +55,7 @@ function hostName(name: string): string {
 
 export function nswGate(config: GateConfig, login: LoginPage, stamp: () => number): Gate {
   const productionHosts = new Set(config.productionHosts)
+  const ours = allowedOrigins(config.siteOrigins)
   const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
   const tries = {
     client: new RateLimiter(PASSKEY_TRIES.perClient.limit, PASSKEY_TRIES.perClient.windowMs),
@@ -90,6 +91,9 @@ export function nswGate(config: GateConfig, login: LoginPage, stamp: () => numbe
     const body = req.body as Record<string, unknown> | undefined
     const given = body && typeof body === 'object' ? body.passkey : undefined
     if (given !== undefined) {
+      // Posted from our own login page only: another site could otherwise spend a visitor's tries.
+      if (fromAnotherSite(req.headers, ours))
+        return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Forbidden')
       // Past its tries a client is refused whether or not it has the passkey: the answer tells nothing.
       if (!passkeyTry(req.ip)) {
         reply.code(429).header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))

@@ -143,6 +143,26 @@ describe('passkey posts', () => {
     expect((await post(PASSKEY, '203.0.113.2')).statusCode).toBe(303)
   })
 
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['a page without an origin', { origin: 'null' }],
+    ['another site, by its fetch metadata alone', { 'sec-fetch-site': 'cross-site' }],
+  ])('from %s are refused and pass no one', async (_case, headers) => {
+    await host({ siteOrigins: [`https://${PROD}`] })
+    const send = (extra: Record<string, string>) =>
+      app!.inject({
+        method: 'POST',
+        url: '/nsw-beta/',
+        remoteAddress: '203.0.113.9',
+        headers: { host: PROD, 'user-agent': CHROME, 'content-type': 'application/x-www-form-urlencoded', ...extra },
+        payload: new URLSearchParams({ passkey: PASSKEY }).toString(),
+      })
+    const refused = await send(headers)
+    expect(refused.statusCode).toBe(403)
+    expect(refused.cookies).toEqual([])
+    expect((await send({ origin: `https://${PROD}`, 'sec-fetch-site': 'same-origin' })).statusCode).toBe(303)
+  })
+
   it('are limited per IPv6 /48 across its /64s', async () => {
     await host()
     const statuses = []
@@ -249,6 +269,27 @@ describe('the e-mail confirmation page', () => {
     expect(done.body).toContain('href="./"')
     expect((await api({ method: 'forgot_id', email: 'robin@example.org' })).json()).toBe(true)
     expect((await confirm()).body).toContain('This link no longer works')
+  })
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['a page without an origin', { origin: 'null' }],
+    ['another site, by its fetch metadata alone', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a press posted from %s, and links nothing', async (_case, headers) => {
+    await hostWithService({ siteOrigins: [`https://${PROD}`] })
+    const token = (await api({ method: 'set_user', unique_id: 'quiet-river-0042' })).json() as string
+    await api({ method: 'add_email', token, email: 'robin@example.org' })
+    const code = outboxCode(join(fixture!.dir, 'var', 'outbox'))
+    const press = (extra: Record<string, string>) =>
+      app!.inject({
+        method: 'POST',
+        url: '/confirm-email',
+        headers: { host: PROD, 'content-type': 'application/x-www-form-urlencoded', ...extra },
+        payload: `code=${code}`,
+      })
+    expect((await press(headers)).statusCode).toBe(403)
+    expect((await api({ method: 'forgot_id', email: 'robin@example.org' })).json()).toBeNull()
+    expect((await press({ origin: `https://${PROD}` })).body).toContain('Your e-mail address is confirmed')
   })
 
   it('keeps the code out of the request log', async () => {
