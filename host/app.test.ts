@@ -163,8 +163,11 @@ describe('the NSW gate', () => {
     expect(isLogin(await get('/nsw-beta/', { host: 'internal:8080', ...headers }))).toBe(true)
   })
 
-  it('serves HTTP/1.0 without a Host header the login page', async () => {
-    await host()
+  it.each([
+    ['while a passkey is set', {}],
+    ['without a passkey', { passkey: undefined }],
+  ])('%s serves HTTP/1.0 without a Host header the login page', async (_case, overrides) => {
+    await host(overrides)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }
     const text = await new Promise<string>((resolve, reject) => {
@@ -189,6 +192,19 @@ describe('the NSW gate', () => {
       if (!guarded) expect(pageData(res.body).NW.IS_NSW).toBe(true)
     },
   )
+
+  it.each([
+    ['the production host in capitals', 'NOGWISE.EXAMPLE'],
+    ['the production host with a trailing dot', 'nogwise.example.'],
+    ['the production host with a port', 'nogwise.example:8443'],
+    ['a listed address in a short writing', '127.1'],
+    ['a listed address in hexadecimal', '0x7f.0.0.1:80'],
+    ['a host that cannot be read', 'nogwise example'],
+  ])('without a passkey guards %s as the production host', async (_case, hostHeader) => {
+    await host({ passkey: undefined, productionHosts: [PROD, '127.0.0.1'] })
+    expect(isLogin(await get('/nsw-beta/', { host: hostHeader }))).toBe(true)
+    expect(isLogin(await get('/nsw-beta/', { host: 'preview.nogwise.test' }))).toBe(false)
+  })
 
   it.each([
     ['/', false, false],

@@ -48,13 +48,23 @@ function afterLogin(url: string): string {
   return `./${path.slice(path.lastIndexOf('/') + 1)}${q < 0 ? '' : url.slice(q)}`
 }
 
-/** A host name as DNS treats it: without case and without the root's trailing dot, which names the same host. */
-function hostName(name: string): string {
-  return name.toLowerCase().replace(/\.$/, '')
+/**
+ * A host as browsers and DNS treat it: without its port, case and the root's trailing dot, and an
+ * IPv4 address in its one dotted writing ("127.1" and "0x7f.0.0.1" are 127.0.0.1); undefined for a
+ * missing or unreadable host, which the gate treats as a production host (it fails closed).
+ */
+export function hostName(raw: string | undefined): string | undefined {
+  if (!raw || /[\s/?#@\\]/.test(raw)) return undefined
+  try {
+    const name = new URL(`http://${raw}`).hostname.replace(/\.+$/, '')
+    return name === '' ? undefined : name
+  } catch {
+    return undefined
+  }
 }
 
 export function nswGate(config: GateConfig, login: LoginPage, stamp: () => number): Gate {
-  const productionHosts = new Set(config.productionHosts)
+  const productionHosts = new Set(config.productionHosts.map((h) => hostName(h) ?? h))
   const ours = allowedOrigins(config.siteOrigins)
   const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
   const tries = {
@@ -107,8 +117,10 @@ export function nswGate(config: GateConfig, login: LoginPage, stamp: () => numbe
     if (!opened) writeVisitor(req, reply, record)
 
     // While a passkey is set the NSW edition is closed on every host name, whatever the request says
-    // its host is; without one, the production hosts stay closed and other hosts serve it openly.
-    const gated = config.passkey !== undefined || productionHosts.has(hostName(req.hostname ?? ''))
+    // its host is; without one, the production hosts (and a host that is missing or cannot be
+    // read) stay closed and other hosts serve it openly.
+    const name = hostName(req.host ?? req.hostname)
+    const gated = config.passkey !== undefined || name === undefined || productionHosts.has(name)
     if (req.url.includes(NSW) && gated && record.ua_hash !== fp)
       return sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store')
     return undefined
