@@ -10,7 +10,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import { clientKey, nogwiseService } from '../service/index.ts'
+import { clientKey, nogwiseService, sharedCounters } from '../service/index.ts'
 import { registerConfirmPage } from './confirm.ts'
 import { NSW, nswGate } from './gate.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
@@ -98,12 +98,15 @@ export async function buildHost(
 function registerPage(app: FastifyInstance, config: HostConfig): PageSource {
   const pages = new PageSource(config)
   const login = new LoginPage(config.files.inc, config.page.NOGWISE_SPONSOR_TEXT)
-  const gate = nswGate(config, login, () => pages.stamp())
+  // On PostgreSQL the passkey's tries count in the service's shared table: N processes allow what one allows.
+  const databaseUrl = config.service ? config.service.databaseUrl : undefined
+  const shared = databaseUrl ? sharedCounters(databaseUrl) : undefined
+  if (shared) app.addHook('onClose', () => shared.close())
+  const gate = nswGate(config, login, () => pages.stamp(), shared?.counter)
   const cspByHash = new Map<string, string>()
 
   async function handlePage(req: FastifyRequest, reply: FastifyReply) {
-    const answered = gate(req, reply)
-    if (answered) return answered
+    if (await gate(req, reply)) return reply
     const nsw = req.url.includes(NSW)
     const page = pages.page(nsw)
     let csp = cspByHash.get(page.dataHash)

@@ -1,7 +1,14 @@
 // The NSW trial's passkey gate: the visitor's signed cookie, the passkey post with its tries, and
 // the login page for a visitor who has not passed.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { RateLimiter, allowedOrigins, clientKey, fromAnotherSite, networkKey } from '../service/index.ts'
+import {
+  allowedOrigins,
+  clientKey,
+  fromAnotherSite,
+  memoryCounter,
+  networkKey,
+  type Counter,
+} from '../service/index.ts'
 import type { HostConfig } from './config.ts'
 import type { LoginPage } from './login.ts'
 import { sendEncoded } from './send.ts'
@@ -32,10 +39,18 @@ export type GateConfig = Pick<HostConfig, 'passkey' | 'productionHosts' | 'cooki
 
 /**
  * Answers a page request itself (the passed gate's redirect, the login page, too many tries) and
- * returns its reply, or lets it through with undefined. It runs before the page and only for it:
+ * says true, or lets it through with false. It runs before the page and only for it:
  * the client files share the page's addresses and never open the visitor's cookie.
  */
-export type Gate = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined
+export type Gate = (req: FastifyRequest, reply: FastifyReply) => Promise<boolean>
+
+/** The gate has sent its own reply (a reply is not handed on: awaiting it would wait for its sending). */
+const answered = (_reply: FastifyReply): true => true
+
+/** Makes the counter of a limit by its name: in memory, or in the service's shared table. */
+export type CounterMaker = (name: string, rule: { limit: number; windowMs: number }) => Counter
+
+const inMemory: CounterMaker = (_name, rule) => memoryCounter(rule)
 
 /**
  * Where a passed gate sends the visitor: "./", which is the page itself for a directory address
@@ -63,23 +78,31 @@ export function hostName(raw: string | undefined): string | undefined {
   }
 }
 
-export function nswGate(config: GateConfig, login: LoginPage, stamp: () => number): Gate {
+export function nswGate(
+  config: GateConfig,
+  login: LoginPage,
+  stamp: () => number,
+  counter: CounterMaker = inMemory,
+): Gate {
   const productionHosts = new Set(config.productionHosts.map((h) => hostName(h) ?? h))
   const ours = allowedOrigins(config.siteOrigins)
   const visitorKey = visitorSecret(config.cookieSecret, config.passkey)
   const tries = {
-    client: new RateLimiter(PASSKEY_TRIES.perClient.limit, PASSKEY_TRIES.perClient.windowMs),
-    network: new RateLimiter(PASSKEY_TRIES.perNetwork.limit, PASSKEY_TRIES.perNetwork.windowMs),
+    client: counter('passkey', PASSKEY_TRIES.perClient),
+    network: counter('passkey_net', PASSKEY_TRIES.perNetwork),
   }
 
-  /** Counts a passkey post; false once the client (or its /48) has used up its tries. */
-  function passkeyTry(ip: string): boolean {
+  /**
+   * Counts a passkey post; false once the client (or its /48) has used up its tries. Each is taken
+   * only while it has one left, so posts sent together (to any process) cannot pass it together.
+   */
+  async function passkeyTry(ip: string): Promise<boolean> {
     const client = clientKey(ip)
     const network = networkKey(ip)
-    if (!tries.client.allows(client) || (network && !tries.network.allows(network))) return false
-    tries.client.take(client)
-    if (network) tries.network.take(network)
-    return true
+    if (!(await tries.client.tryTake(client))) return false
+    if (network === undefined || (await tries.network.tryTake(network))) return true
+    await tries.client.refund(client)
+    return false
   }
 
   function writeVisitor(req: FastifyRequest, reply: FastifyReply, record: VisitorRecord): void {
@@ -92,7 +115,7 @@ export function nswGate(config: GateConfig, login: LoginPage, stamp: () => numbe
     })
   }
 
-  return (req, reply) => {
+  return async (req, reply) => {
     // The visitor's record and its cookie.
     const opened = openVisitor(req.cookies[VISITOR_COOKIE], visitorKey)
     const record = opened ?? {}
@@ -103,15 +126,17 @@ export function nswGate(config: GateConfig, login: LoginPage, stamp: () => numbe
     if (given !== undefined) {
       // Posted from our own login page only: another site could otherwise spend a visitor's tries.
       if (fromAnotherSite(req.headers, ours))
-        return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Forbidden')
+        return answered(
+          reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Forbidden'),
+        )
       // Past its tries a client is refused whether or not it has the passkey: the answer tells nothing.
-      if (!passkeyTry(req.ip)) {
+      if (!(await passkeyTry(req.ip))) {
         reply.code(429).header('retry-after', String(PASSKEY_TRIES.perClient.windowMs / 1000))
-        return sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store')
+        return answered(sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store'))
       }
       if (passkeyMatches(given, config.passkey)) {
         writeVisitor(req, reply, { ua_hash: fp })
-        return reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303)
+        return answered(reply.header('cache-control', 'no-store').redirect(afterLogin(req.url), 303))
       }
     }
     if (!opened) writeVisitor(req, reply, record)
@@ -122,7 +147,7 @@ export function nswGate(config: GateConfig, login: LoginPage, stamp: () => numbe
     const name = hostName(req.host ?? req.hostname)
     const gated = config.passkey !== undefined || name === undefined || productionHosts.has(name)
     if (req.url.includes(NSW) && gated && record.ua_hash !== fp)
-      return sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store')
-    return undefined
+      return answered(sendEncoded(req, reply, login.render(stamp()), HTML, 'no-store'))
+    return false
   }
 }

@@ -7,6 +7,7 @@ import { buildHost, TIMEOUTS } from './app.ts'
 import { PASSKEY_TRIES } from './gate.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { makeFixture, type Fixture } from '../test/host-fixture.ts'
+import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const PROD = 'nogwise.example'
 const PASSKEY = 'green apple tree!'
@@ -170,6 +171,42 @@ describe('passkey posts', () => {
       statuses.push((await post('wrong', `2001:db8:5:${i.toString(16)}::1`)).statusCode)
     expect(statuses.filter((s) => s === 429)).toEqual([429])
     expect(statuses.at(-1)).toBe(429)
+  })
+})
+
+const pg = ENGINES.find((e) => e.name === 'postgres')!
+
+describe.skipIf(!pg.available)('passkey posts to two host processes on one PostgreSQL', () => {
+  let store: TestEngine | undefined
+  const hosts: FastifyInstance[] = []
+  afterEach(async () => {
+    for (const h of hosts.splice(0)) await h.close()
+    await store?.cleanup()
+  })
+
+  it('count together: the two allow what one allows', async () => {
+    store = pg.make()
+    fixture = makeFixture({ passkey: PASSKEY, productionHosts: [PROD] })
+    const service = configFromEnv({
+      NOGWISE_DATA_DIR: join(fixture.dir, 'var'),
+      NOGWISE_SERVER_KEY: 'k'.repeat(32),
+      DATABASE_URL: (await store.open()).databaseUrl,
+    }).service
+    for (let i = 0; i < 2; i++) hosts.push(await buildHost({ ...fixture.config, service }))
+    const statuses = []
+    for (let i = 0; i <= PASSKEY_TRIES.perClient.limit; i++)
+      statuses.push(
+        (
+          await hosts[i % 2].inject({
+            method: 'POST',
+            url: '/nsw-beta/',
+            remoteAddress: '203.0.113.77',
+            headers: { host: PROD, 'user-agent': CHROME, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ passkey: `wrong ${i}` }).toString(),
+          })
+        ).statusCode,
+      )
+    expect(statuses).toEqual([...Array(PASSKEY_TRIES.perClient.limit).fill(200), 429])
   })
 })
 

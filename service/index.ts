@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
-import { resolveConfig, type ServiceOptions } from './config.ts'
+import { LIMITS, resolveConfig, type ServiceOptions } from './config.ts'
 import { migrate } from './db/migrations.ts'
 import { openEngine } from './db/open.ts'
+import { postgresEngine } from './db/postgres.ts'
 import { Store } from './db/store.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import { ERRORS, errorBody, ServiceError, type ErrorCode } from './errors.ts'
@@ -13,7 +14,7 @@ import { JsonStream, JsonText, METHODS, type ServiceContext } from './methods.ts
 import { ReplyGate } from './reply-gate.ts'
 import { allowedOrigins, fromAnotherSite } from './cross-site.ts'
 import { readCountries } from './countries.ts'
-import { SharedLimits, memoryLimiters } from './limits.ts'
+import { SharedLimits, memoryLimiters, type Counter } from './limits.ts'
 import { clientKey, networkKey, subnetKey } from './rate-limit.ts'
 import { SharedStats, StatsCache } from './stats-cache.ts'
 
@@ -22,6 +23,21 @@ export type { ServiceOptions } from './config.ts'
 /** How the service counts a client and its network, for the host's own limits. */
 export { RateLimiter, clientKey, networkKey } from './rate-limit.ts'
 export { allowedOrigins, fromAnotherSite } from './cross-site.ts'
+export { memoryCounter, type Counter } from './limits.ts'
+
+/**
+ * Counters in the limit table the service keeps in PostgreSQL, shared by every host process, for
+ * limits the host counts itself (the passkey's tries). The service's migrations make the table;
+ * close the counters with the app.
+ */
+export function sharedCounters(databaseUrl: string): {
+  counter(name: string, rule: { limit: number; windowMs: number }): Counter
+  close(): Promise<void>
+} {
+  const engine = postgresEngine(databaseUrl)
+  const shared = new SharedLimits(engine.db, LIMITS)
+  return { counter: (name, rule) => shared.counter(name, rule), close: () => engine.close() }
+}
 
 /** False when the settings say an external service answers instead (NOGWISE_SERVICE=off). */
 export function serviceEnabled(env: NodeJS.ProcessEnv = process.env): boolean {

@@ -75,18 +75,24 @@ function limitersOf(limits: ServiceLimits, make: Maker): Limiters {
   })
 }
 
+/** One counter in this process's memory. */
+export function memoryCounter(
+  rule: { limit: number; windowMs: number },
+  now: () => number = () => Date.now(),
+): Counter {
+  const table = new RateLimiter(rule.limit, rule.windowMs, now)
+  return {
+    allows: async (key) => table.allows(key),
+    take: async (key) => table.take(key),
+    tryTake: async (key) => table.allows(key) && table.take(key),
+    refund: async (key) => table.refund(key),
+  }
+}
+
 /** The limits counted in this process's memory: right for one process (SQLite, a single host). */
 export function memoryLimiters(limits: ServiceLimits, now: () => number = () => Date.now()): Limiters {
   return limitersOf(limits, {
-    counter(_name, rule) {
-      const table = new RateLimiter(rule.limit, rule.windowMs, now)
-      return {
-        allows: async (key) => table.allows(key),
-        take: async (key) => table.take(key),
-        tryTake: async (key) => table.allows(key) && table.take(key),
-        refund: async (key) => table.refund(key),
-      }
-    },
+    counter: (_name, rule) => memoryCounter(rule, now),
     waits(_name, rule) {
       const table = new Backoff(rule, now)
       return {
@@ -160,7 +166,8 @@ export class SharedLimits {
     return rows[0]?.count
   }
 
-  private counter(name: string, rule: { limit: number; windowMs: number }): Counter {
+  /** A counter of this table under a name of its own (the host's limits use it too). */
+  counter(name: string, rule: { limit: number; windowMs: number }): Counter {
     return {
       allows: async (key) => (await this.count(name, key, this.now())) < rule.limit,
       take: async (key) => ((await this.hit(name, key, rule.windowMs)) ?? Infinity) <= rule.limit,
