@@ -79,7 +79,7 @@ export function registerAnalyticsCollector(
     reply.code(status).type('text/plain; charset=utf-8').send(message)
   app.post(config.analyticsUrl, { bodyLimit: 32 * 1024 }, async (req, reply) => {
     // The client posts from our own pages only: another site could otherwise fill the log.
-    if (fromAnotherSite(req.headers, ours)) return text(reply, 403, 'Forbidden')
+    if (fromAnotherSite(req.headers, ours, { host: req.host })) return text(reply, 403, 'Forbidden')
     if (!batches.take(clientKey(req.ip))) return text(reply, 429, 'Too Many Requests')
     const events = parseBatch(req.body, token)
     if (!events) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')

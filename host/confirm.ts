@@ -74,7 +74,7 @@ export function registerConfirmPage(app: FastifyInstance, config: ConfirmConfig,
   const ours = allowedOrigins(config.siteOrigins)
   app.post(CONFIRM_PATH, async (req, reply) => {
     // Pressed on our own page only: another site's page could otherwise press it for a visitor.
-    if (fromAnotherSite(req.headers, ours)) return send(reply.code(403), 'failed')
+    if (fromAnotherSite(req.headers, ours, { host: req.host })) return send(reply.code(403), 'failed')
     const code = (req.body as { code?: unknown } | undefined)?.code
     if (typeof code !== 'string' || !CODE.test(code)) return send(reply, 'failed')
     const linked = await confirmWithService(app, config, code, req.ip).catch((err: unknown) => {

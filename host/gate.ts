@@ -125,7 +125,7 @@ export function nswGate(
     const given = body && typeof body === 'object' ? body.passkey : undefined
     if (given !== undefined) {
       // Posted from our own login page only: another site could otherwise spend a visitor's tries.
-      if (fromAnotherSite(req.headers, ours))
+      if (fromAnotherSite(req.headers, ours, { host: req.host }))
         return answered(
           reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Forbidden'),
         )

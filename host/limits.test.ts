@@ -164,6 +164,27 @@ describe('passkey posts', () => {
     expect((await send({ origin: `https://${PROD}`, 'sec-fetch-site': 'same-origin' })).statusCode).toBe(303)
   })
 
+  it('from our own login page, whose form posts with the origin "null" under our referrer policy, pass', async () => {
+    await host({ siteOrigins: [`https://${PROD}`] })
+    const send = (hostName: string) =>
+      app!.inject({
+        method: 'POST',
+        url: '/nsw-beta/',
+        remoteAddress: '203.0.113.9',
+        headers: {
+          host: hostName,
+          origin: 'null',
+          'sec-fetch-site': 'same-origin',
+          'user-agent': CHROME,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams({ passkey: PASSKEY }).toString(),
+      })
+    expect((await send(PROD)).statusCode).toBe(303)
+    // The same post to a name rebound to our address is no post from our page.
+    expect((await send('rebound.example')).statusCode).toBe(403)
+  })
+
   it('are limited per IPv6 /48 across its /64s', async () => {
     await host()
     const statuses = []

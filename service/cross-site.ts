@@ -11,11 +11,33 @@ const normalised = (origin: string) => origin.trim().toLowerCase().replace(/\/+$
  * local page) is never one. Without an origin, a browser's fetch metadata decides; clients that
  * are no browser send neither header and are answered.
  */
-export function fromAnotherSite(headers: IncomingHttpHeaders, allowed: ReadonlySet<string>): boolean {
+export function fromAnotherSite(
+  headers: IncomingHttpHeaders,
+  allowed: ReadonlySet<string>,
+  ownNavigation?: { host: string | undefined },
+): boolean {
   const origin = headers.origin
-  if (origin !== undefined) return !allowed.has(normalised(origin))
   const site = headers['sec-fetch-site']
+  // A form on our own page posts with the origin "null" under our no-referrer policy. The host's
+  // forms (not the service) take such a post when the browser says it is same-origin and the host
+  // it went to is one of ours (not any Host a rebound name brings).
+  if (origin === 'null' && ownNavigation && site === 'same-origin' && isOurHost(ownNavigation.host, allowed))
+    return false
+  if (origin !== undefined) return !allowed.has(normalised(origin))
   return site !== undefined && site !== 'same-origin' && site !== 'none'
+}
+
+/** Whether a request's host (name and port) is that of one of the allowed origins. */
+function isOurHost(host: string | undefined, allowed: ReadonlySet<string>): boolean {
+  if (!host) return false
+  const asked = host.trim().toLowerCase()
+  for (const origin of allowed)
+    try {
+      if (new URL(origin).host === asked) return true
+    } catch {
+      // An origin of another scheme (the app edition's) names no host of ours.
+    }
+  return false
 }
 
 /** The set of origins `fromAnotherSite` lets in. */
