@@ -53,3 +53,14 @@ for (const [width, beside] of [
     expect(day.x >= calendar.x + calendar.width).toBe(beside)
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true)
   })
+
+test('at 360 px with text at 200 % each spend field keeps room for an amount', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+  await open(page, 'nogwise-spend')
+  const fields = page.locator('.spend-field')
+  await expect(fields).toHaveCount(7)
+  for (const field of await fields.all()) expect((await field.boundingBox())!.width).toBeGreaterThan(100)
+})
