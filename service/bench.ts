@@ -16,7 +16,8 @@ import { encodeForm } from '../domain/form-encode.ts'
 import { migrate } from './db/migrations.ts'
 import { postgresEngine } from './db/postgres.ts'
 import { sqliteEngine } from './db/sqlite.ts'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type { Schema } from './db/schema.ts'
 import pg from 'pg'
 import { StatsQueries } from './db/stats-queries.ts'
 import { fillWeeks } from './db/week.ts'
@@ -363,8 +364,11 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
 }
 
 async function postgresBench(base: string): Promise<void> {
-  const schema = `bench_${randomBytes(4).toString('hex')}`
-  await onPostgres(base, `create schema ${schema}`)
+  // BENCH_PG_SCHEMA names a schema seeded by an earlier run, kept and grown (seeding ten million
+  // users takes minutes); otherwise a new one is made and dropped at the end.
+  const kept = process.env.BENCH_PG_SCHEMA
+  const schema = kept ?? `bench_${randomBytes(4).toString('hex')}`
+  await onPostgres(base, `create schema if not exists ${schema}`)
   const url = new URL(base)
   url.searchParams.set('options', `-c search_path=${schema}`)
   const dataDir = mkdtempSync(join(tmpdir(), 'nogwise-bench-pg-'))
@@ -373,23 +377,25 @@ async function postgresBench(base: string): Promise<void> {
     await migrate(engine)
     const store = new StatsQueries(engine)
     const countries = new Set(COUNTRIES)
+    // In a transaction of its own, as the service's recompute runs.
+    const inTransaction = <T>(run: (tx: Kysely<Schema>) => Promise<T>) => engine.db.transaction().execute(run)
     const recompute: { users: number; seedMs: number; ms: number; counted: number; inProcessMs?: number }[] = []
-    let made = 0
+    let made = Number((await sql<{ n: string }>`select count(*) as n from users`.execute(engine.db)).rows[0]?.n ?? 0)
     for (const users of PG_USERS) {
       const t0 = performance.now()
       await seedPostgres(engine, made, users)
       const seedMs = performance.now() - t0
       made = users
-      await store.statisticsInDatabase(countries) // warm the buffer cache, as a running service has it
+      await inTransaction((tx) => store.statisticsInDatabase(countries, tx)) // warm the buffer cache, as a running service has it
       const t1 = performance.now()
-      const stats = await store.statisticsInDatabase(countries)
+      const stats = await inTransaction((tx) => store.statisticsInDatabase(countries, tx))
       const json = JSON.stringify(stats)
       const ms = performance.now() - t1
       if (users <= 100_000) {
         // The seed writes each user's week from the pattern of their days: the same weeks as the
         // writes keep, or the figures below would measure something else.
         await fillWeeks(engine)
-        if (JSON.stringify(await store.statisticsInDatabase(countries)) !== json)
+        if (JSON.stringify(await inTransaction((tx) => store.statisticsInDatabase(countries, tx))) !== json)
           throw new Error('the seeded weeks differ from those kept from the days')
       }
       // The in-process path on the same data, for comparison (it reads every counted week into Node).
@@ -436,7 +442,7 @@ async function postgresBench(base: string): Promise<void> {
     if (amend.some((a) => a.failures > 0) || stats.non2xx + stats.errors > 0) process.exitCode = 1
   } finally {
     await engine.close()
-    await onPostgres(base, `drop schema ${schema} cascade`)
+    if (!kept) await onPostgres(base, `drop schema ${schema} cascade`)
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

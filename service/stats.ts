@@ -19,9 +19,6 @@ export interface WeekRow {
   raw: number
 }
 
-/** The percentiles the record carries, as fractions (the database's percentile functions take these). */
-export const RANK_FRACTIONS: readonly number[] = PERCENTILES.map((p) => p / 100)
-
 /**
  * The figures of a group of `n` users whose amounts at the ranks are `values` (in the order of
  * the ranks); a group too small to publish carries its count alone.
@@ -34,8 +31,11 @@ export function groupRecord(n: number, values: readonly number[]): StatsFigures 
 /** The nearest rank (from 1) of percentile `p` among `n` sorted amounts. */
 export const nearestRank = (p: number, n: number): number => Math.max(1, Math.ceil((p * n) / 100))
 
-/** A weekly amount as published: whole units (standard drinks or UK units). */
-const published = (amount: number): number => Math.round(amount)
+/**
+ * A weekly amount as published: whole units (standard drinks or UK units), halves up. Written as
+ * the database computes it, floor(amount + 0.5), so both statistics paths round alike.
+ */
+export const published = (amount: number): number => Math.floor(amount + 0.5)
 
 /**
  * The figures of a group of `n` users from its weekly amounts sorted ascending (`at(k)` is the
@@ -56,6 +56,29 @@ export function groupFigures(n: number, at: (rank: number) => number): StatsFigu
       return published(at(without)) === value && published(at(without + 1)) === value ? value : 0
     }),
   )
+}
+
+/**
+ * The figures of a group from how many of its users have each published amount (`[amount,
+ * users]` pairs, in any order): the rule reads nothing else.
+ */
+export function countedFigures(counts: readonly (readonly [amount: number, users: number])[]): StatsFigures {
+  const sorted = [...counts].sort((a, b) => a[0] - b[0])
+  const last: number[] = []
+  let n = 0
+  for (const [, users] of sorted) last.push((n += users))
+  // The amount at a rank: that of the first run of equal amounts reaching it.
+  const at = (rank: number) => {
+    let lo = 0
+    let hi = last.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if ((last[mid] as number) >= rank) hi = mid
+      else lo = mid + 1
+    }
+    return sorted[lo]?.[0] ?? Number.NaN
+  }
+  return groupFigures(n, at)
 }
 
 /** The figures of one group's weekly amounts (sorted here). */

@@ -5,12 +5,11 @@ import { COUNTRY_RULES, OTHER_COUNTRY } from '../../domain/country-table.ts'
 import type { StatsFigures, StatsRecord } from '../../domain/statistics.ts'
 import {
   ESTABLISHED,
-  RANK_FRACTIONS,
   ageBand,
   ageOf,
   assembleStatistics,
   bandKey,
-  groupFigures,
+  countedFigures,
   groupRecord,
   type EstablishedRule,
   type WeekRow,
@@ -90,14 +89,17 @@ export class StatsQueries {
       return n === undefined ? [] : [{ age: age as string, band: ageBand(n) }]
     })
     const rules = Object.entries(COUNTRY_RULES)
+    // The rule reads only published amounts (whole units) at a few ranks, so each group's counts
+    // per whole-unit amount are all it needs: one hashed pass over the counted weeks, no sort, and a
+    // few rows per group come back. Rounding as `published` does it: floor(amount + 0.5).
     const { rows } = await sql<{
-      kind: 0 | 1 | 2
+      whole: boolean
+      by_country: boolean
       country: string | null
       band: string | null
       sex: 'female' | 'male' | null
+      unit: number
       n: number
-      k: number
-      week: number
     }>`
       with ages (age, band) as (select * from unnest(${ages.map((a) => a.age)}::text[], ${ages.map((a) => a.band)}::text[])),
       factors (country, factor) as (
@@ -109,40 +111,31 @@ export class StatsQueries {
       amounts as (
         select c.country, a.band,
           case c.gender when '1' then 'female' when '2' then 'male' end as sex,
-          c.raw * coalesce(f.factor, ${OTHER_COUNTRY.factor}::float8) as week
+          floor(c.raw * coalesce(f.factor, ${OTHER_COUNTRY.factor}::float8) + 0.5) as unit
         from counted c
         left join factors f on f.country = c.country
-        left join ages a on a.age = c.age),
-      grouped (kind, country, band, sex, week) as (
-        select 0, null, null, null, week from amounts
-        union all select 1, country, null, null, week from amounts where country is not null
-        union all select 2, null, band, sex, week from amounts where band is not null and sex is not null),
-      ranked as (
-        select kind, country, band, sex, week,
-          row_number() over (partition by kind, country, band, sex order by week) as k,
-          count(*) over (partition by kind, country, band, sex) as n
-        from grouped)
-      select kind, country, band, sex, n::int as n, k::int as k, week
-      from ranked r
-      where exists (
-        select 1 from unnest(${RANK_FRACTIONS}::float8[]) f
-        where r.k between ceil(f * r.n) - 2 and ceil(f * r.n) + 2)`.execute(db)
-    // Per group, its size and the amounts at the ranks around each percentile's: all the rule reads.
-    const groups = new Map<string, { row: (typeof rows)[number]; at: Map<number, number> }>()
+        left join ages a on a.age = c.age)
+      select grouping(country, band, sex) = 7 as whole, grouping(country) = 0 as by_country, country, band, sex,
+        unit, count(*)::int as n
+      from amounts
+      group by grouping sets ((unit), (country, unit), (band, sex, unit))`.execute(db)
+    // Per group, its whole-unit amounts in order with how many users have each.
+    const groups = new Map<string, { row: (typeof rows)[number]; counts: [unit: number, n: number][] }>()
     for (const row of rows) {
-      const key = `${row.kind}\0${row.country}\0${row.band}\0${row.sex}`
-      const group = groups.get(key) ?? { row, at: new Map<number, number>() }
-      group.at.set(row.k, row.week)
+      if (!row.whole && !row.by_country && (row.band === null || row.sex === null)) continue
+      const key = `${row.whole}\0${row.by_country}\0${row.country}\0${row.band}\0${row.sex}`
+      const group = groups.get(key) ?? { row, counts: [] }
+      group.counts.push([Number(row.unit), row.n])
       groups.set(key, group)
     }
     let all: StatsFigures = groupRecord(0, [])
     const byCountry = new Map<string, StatsFigures>()
     const byBand = new Map<string, StatsFigures>()
     const bands = new Set<string>()
-    for (const { row, at } of groups.values()) {
-      const record = groupFigures(row.n, (rank) => at.get(rank) ?? Number.NaN)
-      if (row.kind === 0) all = record
-      else if (row.kind === 1) {
+    for (const { row, counts } of groups.values()) {
+      const record = countedFigures(counts)
+      if (row.whole) all = record
+      else if (row.by_country) {
         if (row.country && countries.has(row.country)) byCountry.set(row.country, record)
       } else if (row.band !== null && row.sex !== null) {
         bands.add(row.band)
