@@ -6,6 +6,7 @@ import { render } from '../core/registry'
 import { unitsValue } from '../core/menu'
 import { DELAY } from '../core/delays'
 import { unitFootnote, unitsTerm } from '../locale/units-home'
+import { attachDrag, type DragControl } from '../core/drag'
 import {
   BANDS,
   enoughUsers,
@@ -240,73 +241,49 @@ export const stretch = (d: number): number => d / (0.005 * d + 1)
 
 interface Drag {
   strip: HTMLElement
-  startX: number
   startOffset: number
   slideWidth: number
   leftmost: number
   offset: number
-  moved: boolean
 }
 
-let drag: Drag | null = null
-
-function press(event: PointerEvent): void {
-  const strip = event.target instanceof Element ? event.target.closest<HTMLElement>(STRIP) : null
-  if (!strip || uc_cache.count === 0) return
-  if (strip !== uc_cache.strip) noteStrip()
-  clearTimeout(slideTimers.get(strip))
-  strip.classList.remove('slow', 'snap')
-  const width = strip.getBoundingClientRect().width
-  const slideWidth = width / uc_cache.count
-  drag = {
-    strip,
-    startX: event.clientX,
-    startOffset: -uc_cache.index * slideWidth,
-    slideWidth,
-    leftmost: slideWidth - width,
-    offset: -uc_cache.index * slideWidth,
-    moved: false,
-  }
-}
-
-function move(event: PointerEvent): void {
-  if (!drag) return
-  const dx = event.clientX - drag.startX
-  if (dx === 0 && !drag.moved) return
-  drag.moved = true
-  drag.strip.classList.add('dragging')
-  const offset = drag.startOffset + dx
-  drag.offset = offset
-  let shown = offset
-  if (offset > 0) shown = stretch(offset)
-  else if (offset < drag.leftmost) shown = drag.leftmost - stretch(drag.leftmost - offset)
-  drag.strip.style.transform = `translateX(${shown}px)`
-  const at = Math.min(uc_cache.count - 1, Math.max(0, Math.abs(Math.round(Math.min(0, offset) / drag.slideWidth))))
-  showDot(at)
-}
-
-function release(): void {
-  const d = drag
-  drag = null
-  if (!d) return
-  d.strip.classList.remove('dragging')
-  if (!d.moved) return
-  const index =
-    d.slideWidth > 0 ? Math.min(uc_cache.count - 1, Math.max(0, Math.round(-d.offset / d.slideWidth))) : uc_cache.index
-  uc_cache.index = index
-  moveTo(d.strip, index, DELAY.snap, d.slideWidth)
-  showDot(index)
-}
-
-function leave(event: PointerEvent): void {
-  if (drag && event.target === drag.strip) release()
+/** The slides follow the pointer, give a little beyond the first and the last, and snap to one when let go. */
+const slidesDrag: DragControl<Drag> = {
+  selector: STRIP,
+  press(_event, strip) {
+    if (uc_cache.count === 0) return undefined
+    if (strip !== uc_cache.strip) noteStrip()
+    clearTimeout(slideTimers.get(strip))
+    strip.classList.remove('slow', 'snap')
+    const width = strip.getBoundingClientRect().width
+    const slideWidth = width / uc_cache.count
+    const offset = -uc_cache.index * slideWidth
+    return { strip, startOffset: offset, slideWidth, leftmost: slideWidth - width, offset }
+  },
+  move(drag, dx) {
+    drag.strip.classList.add('dragging')
+    const offset = drag.startOffset + dx
+    drag.offset = offset
+    let shown = offset
+    if (offset > 0) shown = stretch(offset)
+    else if (offset < drag.leftmost) shown = drag.leftmost - stretch(drag.leftmost - offset)
+    drag.strip.style.transform = `translateX(${shown}px)`
+    showDot(Math.min(uc_cache.count - 1, Math.max(0, Math.abs(Math.round(Math.min(0, offset) / drag.slideWidth)))))
+  },
+  release(d, moved) {
+    d.strip.classList.remove('dragging')
+    if (!moved) return
+    const index =
+      d.slideWidth > 0
+        ? Math.min(uc_cache.count - 1, Math.max(0, Math.round(-d.offset / d.slideWidth)))
+        : uc_cache.index
+    uc_cache.index = index
+    moveTo(d.strip, index, DELAY.snap, d.slideWidth)
+    showDot(index)
+  },
 }
 
 /** Binds the strip's drag once, for every slides block drawn later. */
 export function attachComparisonDrag(): void {
-  document.addEventListener('pointerdown', press)
-  document.addEventListener('pointermove', move)
-  document.addEventListener('pointerup', release)
-  document.addEventListener('pointercancel', release)
-  document.addEventListener('pointerleave', leave, true)
+  attachDrag(slidesDrag)
 }
