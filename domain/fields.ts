@@ -82,3 +82,41 @@ export const AUDIT_ANSWER_FIELDS = [
   'alcohol9',
   'alcohol10',
 ] as const
+
+/** set_risk_adjuster: the figures the results screen adds after the answers. */
+export const RISK_RESULT_FIELDS = [
+  'alcoholTAR',
+  'alcoholWeeklyUseTARAdjusted',
+  'alcoholWeeklyUseConvTARAdjusted',
+] as const
+
+/** set_goals: the five weekly goals under their request names. */
+export const SET_GOALS_FIELDS = ['target_units', 'target_higher', 'target_mid', 'target_lower', 'target_non'] as const
+
+/**
+ * Every method the app sends, with the fields of its request in the order they go (`method` and
+ * `origin` follow; a `token` listed last goes after them, on every request that names this
+ * device's Unique ID, to prove it). The protocol sends exactly these, and the "Your data" screen
+ * lists them.
+ */
+export const REQUEST_FIELDS = Object.freeze({
+  set_user: ['unique_id', 'token'],
+  get_stats: [],
+  get_adverts: [],
+  sign_in: ['uid'],
+  forgot_id: ['email'],
+  add_email: ['token', 'email'],
+  set_location: ['date', 'passphrase', ...SET_LOCATION_FIELDS, 'token'],
+  set_about: ['date', 'passphrase', ...SET_ABOUT_FIELDS, 'token'],
+  amend_drinks: ['passphrase', 'date', 'drinks', 'countryhome', 'token'],
+  set_risk_adjuster: ['date', 'passphrase', ...SET_RISK_ADJUSTER_FIELDS, ...RISK_RESULT_FIELDS, 'token'],
+  set_audit: ['date', 'passphrase', ...AUDIT_ANSWER_FIELDS, 'alcoholauditscore', 'token'],
+  set_goals: ['date', 'passphrase', ...SET_GOALS_FIELDS, 'token'],
+  delete_user: ['token', 'passphrase'],
+} as const satisfies Record<string, readonly string[]>)
+
+export type RequestMethod = keyof typeof REQUEST_FIELDS
+/** The fields of one method's request. */
+export type RequestField<M extends RequestMethod> = (typeof REQUEST_FIELDS)[M][number]
+
+export const isRequestMethod = (name: string): name is RequestMethod => Object.hasOwn(REQUEST_FIELDS, name)

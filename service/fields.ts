@@ -1,6 +1,8 @@
 import {
   AUDIT_ANSWER_FIELDS,
+  RISK_RESULT_FIELDS,
   SET_ABOUT_FIELDS,
+  SET_GOALS_FIELDS,
   SET_LOCATION_FIELDS,
   SET_RISK_ADJUSTER_FIELDS,
 } from '../domain/fields.ts'
@@ -9,7 +11,7 @@ import {
 const RISK_ANSWERS = SET_RISK_ADJUSTER_FIELDS
 
 // Figures the results screen derived for one week: kept for research, not handed back at sign-in.
-const RISK_RESULTS = ['alcoholTAR', 'alcoholWeeklyUseTARAdjusted', 'alcoholWeeklyUseConvTARAdjusted'] as const
+const RISK_RESULTS = RISK_RESULT_FIELDS
 
 const AUDIT_ANSWERS = AUDIT_ANSWER_FIELDS
 
@@ -29,7 +31,7 @@ export const ANSWER_METHODS = Object.freeze({
   set_risk_adjuster: { fields: [...RISK_ANSWERS, ...RISK_RESULTS], returned: same(RISK_ANSWERS) },
   set_audit: { fields: [...AUDIT_ANSWERS, 'alcoholauditscore'], returned: same(AUDIT_ANSWERS) },
   set_goals: {
-    fields: ['target_units', 'target_higher', 'target_mid', 'target_lower', 'target_non'],
+    fields: SET_GOALS_FIELDS,
     returned: Object.freeze({
       target_units: 'goal_std_drinks',
       target_higher: 'goal_higher_risk',

@@ -2,7 +2,7 @@ import type { ActionTable, Feature } from './feature-types'
 import { go, drawCurrentRoute, contentArea, onFragmentChange, HEADER_STRIP } from './router'
 import { clearSession, destroy, save, session } from './session'
 import { convertAttr } from '../../domain/convert'
-import { track } from '../platform/analytics'
+import { trackEvent } from './track'
 import { DELAY } from './delays'
 import { motion } from '../platform/motion'
 import { clipboard } from '../platform/clipboard'
@@ -51,7 +51,7 @@ const actions: ActionTable = {
   },
   menu_hide: () => scrollContent(HEADER_STRIP, DELAY.snap),
   begin: (_e, el, route = '/') => {
-    track('Button press', { 'button Press': 'start', 'duration in seconds': 42 })
+    trackEvent('Button press', { 'button Press': 'start', 'duration in seconds': 42 })
     el.classList.add('pop')
     setTimeout(() => go(route), DELAY.startButton)
   },

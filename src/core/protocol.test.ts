@@ -99,6 +99,7 @@ describe('call', () => {
       countryhome: 'United Kingdom',
       method: 'set_location',
       origin: 22,
+      queued_at: '2026-03-15T10:00:00.000Z',
     })
     expect(JSON.parse(store.get(STORAGE_KEY)!).api_queue).toHaveLength(1)
     expect(alerts()).toEqual(['Error connecting to the database with method <strong>set_location</strong>'])
@@ -113,6 +114,51 @@ describe('call', () => {
     await flush()
     session.calendar['2026-03-14'].spend = 9
     expect(session.api_queue![0].drinks).toEqual({ drinks: [] })
+  })
+})
+
+const req = (method: string) => ({ method, origin: 21, passphrase: 'red-fox-1234' })
+
+describe('what leaves the device', () => {
+  it('a request carries only the fields listed for its method, in their order', () => {
+    call('add_email', { email: 'sam@example.org', token: 't', unique_id: 'red-fox-1234' } as never)
+    expect([...sent[0]!.body.keys()]).toEqual(['token', 'email', 'method', 'origin'])
+  })
+
+  it('the time a request was queued stays on the device when it is sent again', async () => {
+    session.api_queue = [
+      { method: 'set_user', origin: 22, unique_id: 'red-fox-1234', queued_at: '2026-03-14T09:00:00.000Z' },
+    ]
+    replayQueue()
+    expect(sent[0]!.body.toString()).toBe('unique_id=red-fox-1234&method=set_user&origin=22')
+  })
+
+  it('an answered request marks the last successful exchange; a failed one does not', async () => {
+    call('get_stats', {})
+    sent[0]!.reject(new Error('offline'))
+    await flush()
+    expect(session.last_exchange).toBeUndefined()
+    call('get_adverts', {})
+    sent[1]!.resolve({})
+    await flush()
+    expect(session.last_exchange).toBe('2026-03-15T10:00:00.000Z')
+  })
+
+  it('a replay started while one runs on the same queue sends nothing twice, and says when the queue is empty', async () => {
+    session.api_queue = [req('set_goals'), req('set_audit')]
+    const done = vi.fn()
+    replayQueue()
+    replayQueue(done)
+    expect(methods()).toEqual(['set_goals'])
+    sent[0]!.resolve(true)
+    await flush()
+    sent[1]!.resolve(true)
+    await flush()
+    expect(methods()).toEqual(['set_goals', 'set_audit'])
+    const after = vi.fn()
+    replayQueue(after)
+    expect(after).toHaveBeenCalledWith(true)
+    expect(done).not.toHaveBeenCalled()
   })
 })
 
@@ -216,8 +262,6 @@ describe('the statistics reply', () => {
 })
 
 describe('replay', () => {
-  const req = (method: string) => ({ method, origin: 21, passphrase: 'red-fox-1234' })
-
   it('sends oldest first; a failure moves that request to the end and stops', async () => {
     session.api_queue = [req('set_location'), req('set_about'), req('set_audit')]
     replayQueue()
@@ -300,7 +344,12 @@ describe('an offline start', () => {
     start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
     await flush()
     expect(session.api_queue!.map((r) => r.method)).toEqual(['set_user', 'get_stats', 'get_adverts'])
-    expect(session.api_queue![0]).toEqual({ unique_id: 'quiet-river-0042', method: 'set_user', origin: 22 })
+    expect(session.api_queue![0]).toEqual({
+      unique_id: 'quiet-river-0042',
+      method: 'set_user',
+      origin: 22,
+      queued_at: '2026-03-15T10:00:00.000Z',
+    })
     expect(document.querySelectorAll('.alert')).toHaveLength(3)
   })
 })

@@ -6,7 +6,15 @@ import { nw_alert } from './alerts'
 import { http, HttpError } from '../platform/http'
 import { apiUrl } from '../platform/settings'
 import { today } from './entry-week'
-import { SET_ABOUT_FIELDS, SET_LOCATION_FIELDS } from '../../domain/fields'
+import {
+  REQUEST_FIELDS,
+  SET_ABOUT_FIELDS,
+  SET_LOCATION_FIELDS,
+  isRequestMethod,
+  type RequestField,
+  type RequestMethod,
+} from '../../domain/fields'
+import { clock } from '../platform/clock'
 import { statsFromReply } from './stats-reply'
 import { markup } from './markup'
 import { isRecord } from '../../domain/is-record'
@@ -18,11 +26,30 @@ type Done = () => void
 /** A server reply that counts as empty: false, 0, an empty text or the JSON empty value. */
 export const isEmptyReply = isEmptyValue
 
-/** The copy kept in the queue: only fields with a value, detached from live session records. */
+/** The copy kept in the queue: only fields with a value, detached from live session records, with when it was queued. */
 function queuedCopy(record: RequestRecord): RequestRecord {
   const kept: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) kept[k] = v
+  kept.queued_at = clock.now().toISOString()
   return JSON.parse(JSON.stringify(kept)) as RequestRecord
+}
+
+/**
+ * What goes on the wire: the method's listed fields in their order, then `method` and `origin`.
+ * A request of a method this version does not know (an old queue) goes as it was stored; the
+ * time it was queued stays on the device.
+ */
+function wireRecord(req: RequestRecord): Record<string, unknown> {
+  if (!isRequestMethod(req.method)) {
+    const { queued_at: _queuedAt, ...rest } = req
+    return rest
+  }
+  const out: Record<string, unknown> = {}
+  for (const name of REQUEST_FIELDS[req.method] as readonly string[])
+    if (Object.hasOwn(req, name)) out[name] = req[name]
+  out.method = req.method
+  out.origin = req.origin
+  return out
 }
 
 /**
@@ -56,33 +83,42 @@ function failureAlert(method: string): void {
  * The record as sent: a request that names this device's Unique ID carries the token the service
  * gave for it, which proves the ID (queued requests take it when they are sent, not when queued).
  */
-function withToken(record: RequestRecord): RequestRecord {
+function withToken(record: Record<string, unknown>): Record<string, unknown> {
   const { token, unique_id } = session
   const names = record.passphrase ?? record.unique_id
   if (typeof token !== 'string' || token === '' || names !== unique_id || 'token' in record) return record
   return { ...record, token }
 }
 
+/** Posts a request; an answered one marks the time of the last successful exchange. */
 function post(record: RequestRecord): Promise<unknown> {
-  return http.postForm(apiUrl(), encodeForm(withToken(record)))
+  return http.postForm(apiUrl(), encodeForm(withToken(wireRecord(record)))).then((reply) => {
+    session.last_exchange = clock.now().toISOString()
+    save()
+    return reply
+  })
 }
+
+/** The values of a method's request, by field name; a field not listed for the method does not compile. */
+export type RequestValues<M extends RequestMethod> = Partial<Record<RequestField<M>, unknown>>
 
 /**
  * Posts one request. `method` and `origin` are added to the record passed in. On success the
  * reply handler gets the parsed reply; on failure the request is queued (unless the service
  * refused it as invalid), an alert names the method, and the handler never runs.
  */
-export function call(method: string, record: Record<string, unknown>, onReply?: Reply): void {
-  const req = record as RequestRecord
+export function call<M extends RequestMethod>(method: M, values: RequestValues<M>, onReply?: Reply): void {
+  const req = values as unknown as RequestRecord
   req.method = method
   req.origin = origin()
-  post(req).then(
+  const sent = wireRecord(req) as RequestRecord
+  post(sent).then(
     (reply) => onReply?.(reply),
     (err: unknown) => {
       if (refusedAsInvalid(err)) logRefused(req, err)
       else {
         session.api_queue ??= []
-        session.api_queue.push(queuedCopy(req))
+        session.api_queue.push(queuedCopy(sent))
         save()
       }
       failureAlert(method)
@@ -91,23 +127,42 @@ export function call(method: string, record: Record<string, unknown>, onReply?: 
 }
 
 /**
+ * Posts one request and hands back the reply, with no queue and no alert: for a request that must
+ * not be sent again later (the caller says what a failure means).
+ */
+export function send<M extends RequestMethod>(method: M, values: RequestValues<M>): Promise<unknown> {
+  return post({ ...(values as Record<string, unknown>), method, origin: origin() })
+}
+
+/**
  * The queued request a replay has on its way. While it is still in the queue a second replay (the
  * network came back meanwhile) would send requests twice; a record loaded anew holds another queue.
  */
 let inFlight: RequestRecord | undefined
+// Who waits to hear how the replay under way ends.
+let waiting: ((emptied: boolean) => void)[] = []
 
 /**
  * Sends the queued requests one at a time, oldest first. Replies are not used. A request leaves
  * the stored queue only once answered, so a closed app loses nothing; one that fails moves to
- * the end and stops the replay until the next start or until the network comes back.
+ * the end and stops the replay until the next start, until the network comes back, or until the
+ * user sends the queue. `done` hears whether the queue was emptied; a replay already under way is
+ * not doubled, and its end is what `done` hears.
  */
-export function replayQueue(): void {
+export function replayQueue(done?: (emptied: boolean) => void): void {
+  if (done) waiting.push(done)
   if (inFlight && session.api_queue?.includes(inFlight)) return
+  const finish = (emptied: boolean) => {
+    inFlight = undefined
+    const told = waiting
+    waiting = []
+    for (const fn of told) fn(emptied)
+  }
   const next = () => {
     const queue = (session.api_queue ??= [])
     const req = queue[0]
     inFlight = req
-    if (!req) return
+    if (!req) return finish(true)
     req.origin = origin()
     post(req).then(
       () => {
@@ -127,9 +182,9 @@ export function replayQueue(): void {
           return
         }
         queue.push(req)
-        inFlight = undefined
         save()
         failureAlert(req.method)
+        finish(false)
       },
     )
   }

@@ -188,20 +188,27 @@ describe('generic actions', () => {
     expect(session.tab_settings).toEqual({ 'enjoyment-results': 2 })
   })
 
-  it('begin sends the analytics event and goes to the route 500 ms later', async () => {
-    vi.useFakeTimers()
-    const sent: unknown[] = []
-    window.nwAnalytics = { track: (e, p) => sent.push([e, p]) }
-    const button = document.createElement('button')
-    act('begin', button, '/welcome-page')
-    expect(sent).toEqual([['Button press', { 'button Press': 'start', 'duration in seconds': 42 }]])
-    expect(button.classList.contains('pop')).toBe(true)
-    expect(location.hash).toBe('')
-    vi.advanceTimersByTime(500)
-    expect(location.hash).toBe('#/welcome-page')
-    vi.useRealTimers()
-    delete window.nwAnalytics
-  })
+  it.each([
+    [true, [['Button press', { 'button Press': 'start', 'duration in seconds': 42 }]]],
+    [undefined, []],
+  ])(
+    'begin (analytics agreed: %s) sends what was agreed and goes to the route 500 ms later',
+    async (consent, events) => {
+      vi.useFakeTimers()
+      const sent: unknown[] = []
+      window.nwAnalytics = { track: (e, p) => sent.push([e, p]) }
+      session.analytics_consent = consent
+      const button = document.createElement('button')
+      act('begin', button, '/welcome-page')
+      expect(sent).toEqual(events)
+      expect(button.classList.contains('pop')).toBe(true)
+      expect(location.hash).toBe('')
+      vi.advanceTimersByTime(500)
+      expect(location.hash).toBe('#/welcome-page')
+      vi.useRealTimers()
+      delete window.nwAnalytics
+    },
+  )
 
   it('accept_terms records the acceptance and moves to the days list', () => {
     act('accept_terms', document.body)

@@ -51,14 +51,19 @@ describe('shortDayLabel', () => {
 })
 
 describe('the home screen', () => {
-  it('a new user sees the start page; every drawing sends "Home page"', async () => {
+  it.each([
+    ['has agreed to product analytics: every drawing sends "Home page"', true, 2],
+    ['has not agreed to product analytics: no event is sent', undefined, 0],
+  ])('a new user sees the start page; a user who %s', async (_name, consent, atLeast) => {
     const events: string[] = []
     window.nwAnalytics = { track: (e) => void events.push(e) }
-    await bootApp('#/')
+    await bootApp('#/', consent ? { analytics_consent: true } : {})
     expect($('.home-start [data-action="begin /welcome-page"]').textContent).toBe('Start')
     expect($('a[href="#/sign-in"]').textContent).toBe('Sign in')
     await visit('#/')
-    expect(events.filter((e) => e === 'Home page').length).toBeGreaterThanOrEqual(2)
+    const sent = events.filter((e) => e === 'Home page').length
+    if (atLeast) expect(sent).toBeGreaterThanOrEqual(atLeast)
+    else expect(events).toEqual([])
     expect(session.show_toolkit).toBeUndefined()
     delete window.nwAnalytics
   })

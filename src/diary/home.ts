@@ -3,7 +3,7 @@ import { save, session } from '../core/session'
 import { render } from '../core/registry'
 import { render_menu } from '../core/menu'
 import { clampNegativeAnswers } from '../core/clamps'
-import { track } from '../platform/analytics'
+import { trackEvent } from '../core/track'
 import { lastDrink, shortDayLabel } from './last-drink'
 import { drinkFreeView } from './drink-free-now'
 import { openPlansView } from './action-plan-screens'
@@ -11,7 +11,7 @@ import { openPlansView } from './action-plan-screens'
 const drinkFreeBlock = (): string => render('drink-free', drinkFreeView())
 
 function home(): string {
-  track('Home page')
+  trackEvent('Home page')
   const last = lastDrink(session.calendar)
   const lastDate = last ? shortDayLabel(last.day) : undefined
   clampNegativeAnswers()

@@ -75,6 +75,10 @@ export const FIELDS = {
   stats,
   /** Adverts from get_adverts, or false before the first reply. */
   adverts,
+  /** When the service last answered a request (ISO time). */
+  last_exchange: text,
+  /** True once the user said yes to product analytics; absent or false: no event is recorded. */
+  analytics_consent: bool,
 
   // ---- locations ----
   /** The home country's name. */

@@ -44,8 +44,8 @@ export interface VesselChoice {
 /** An answer stored by a form control: numbers and booleans after the attribute conversion, else text. */
 export type Answer = string | number | boolean
 
-/** One request kept for replay: its fields by name, with `method` and `origin`. */
-export type RequestRecord = Record<string, unknown> & { method: string; origin?: number }
+/** One request kept for replay: its fields by name, with `method` and `origin`, and when it was queued (kept on the device). */
+export type RequestRecord = Record<string, unknown> & { method: string; origin?: number; queued_at?: string }
 
 /** One advert of the get_adverts reply. */
 export interface AdvertRecord {
