@@ -173,8 +173,13 @@ async function tokenOwner(ctx: ServiceContext, uid: string, token: string | unde
   return user?.uid_sealed && unseal(key, 'uid', token, user.uid_sealed) === uid ? user.id : undefined
 }
 
-/** A new user made for an attempt; a refusal (the client's new users used up) is a failed attempt. */
+/**
+ * A new user made for an attempt; a refusal (the client's new users used up) is a failed attempt.
+ * The lookup before it found no user, so an id this process still keeps for the Unique ID belongs
+ * to a user erased (by any process) since: it is forgotten first.
+ */
 async function newUser(ctx: ServiceContext, call: MethodCall, uid: string, attempt: Attempt): Promise<number> {
+  ctx.store.forget(uidHash(ctx, uid))
   try {
     const id = await userOf(ctx, call, uid, ctx.now().toISOString())
     await attempt.found()
@@ -467,6 +472,25 @@ const forgot_id: Method = async (ctx, { form, ip }) => {
   return true
 }
 
+/**
+ * Erases everything the service holds for a user. Only the token set_user gave for the Unique ID
+ * opens it; without it the request is refused (wrong_token) as a failed sign-in attempt, so
+ * erasure cannot serve to try Unique IDs either.
+ */
+const delete_user: Method = async (ctx, call) => {
+  const uid = uniqueId(call.form, 'passphrase')
+  await write(ctx, call)
+  const userId = await tokenOwner(ctx, uid, tokenField(call.form))
+  if (userId === undefined) {
+    const attempt = await openAttempt(ctx, call)
+    await attempt.failed()
+    throw new ServiceError('wrong_token')
+  }
+  await ctx.store.deleteUser(userId, uidHash(ctx, uid))
+  ctx.stats.markDirty()
+  return true
+}
+
 const get_stats: Method = async (ctx) => new JsonText(await ctx.stats.current())
 
 const get_adverts: Method = async (ctx) => new JsonText(ctx.adverts)
@@ -486,4 +510,5 @@ export const METHODS: Readonly<Record<string, Method>> = Object.freeze({
   set_risk_adjuster: answerMethod('set_risk_adjuster'),
   set_audit: answerMethod('set_audit'),
   set_goals: answerMethod('set_goals'),
+  delete_user,
 })

@@ -33,8 +33,15 @@ export class Store {
     return this.engine.db
   }
 
-  // Users are never deleted, so a fingerprint's id, once known, stays true; the bound keeps memory flat.
+  // A fingerprint's id, once known, stays true until the user is erased; the bound keeps memory flat.
+  // Another process may erase a user this one knows: whoever finds no user for the fingerprint
+  // forgets the id before making one.
   private readonly ids = new Map<string, number>()
+
+  /** Forgets the id kept for a Unique ID fingerprint (the user was erased). */
+  forget(uidHash: string): void {
+    this.ids.delete(uidHash)
+  }
 
   /**
    * The id of the user of a Unique ID fingerprint, created on first sight as `admit` decides (it
@@ -64,6 +71,34 @@ export class Store {
 
   async findUser(uidHash: string): Promise<{ id: number; token_sealed: string | null } | undefined> {
     return this.db.selectFrom('users').select(['id', 'token_sealed']).where('uid_hash', '=', uidHash).executeTakeFirst()
+  }
+
+  /** The id of the user of a Unique ID fingerprint whose token has the given fingerprint. */
+  async findUserWithToken(uidHash: string, tokenHash: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('uid_hash', '=', uidHash)
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst()
+    return row?.id
+  }
+
+  /**
+   * Erases a user: every row held for them (confirmations, addresses with their reminder times,
+   * the answer log, the latest answers, the days and the user's own row) in one transaction. The
+   * next statistics run no longer counts them.
+   */
+  async deleteUser(userId: number, uidHash: string): Promise<void> {
+    await this.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('email_confirmations').where('user_id', '=', userId).execute()
+      await tx.deleteFrom('emails').where('user_id', '=', userId).execute()
+      await tx.deleteFrom('answer_log').where('user_id', '=', userId).execute()
+      await tx.deleteFrom('answers').where('user_id', '=', userId).execute()
+      await tx.deleteFrom('days').where('user_id', '=', userId).execute()
+      await tx.deleteFrom('users').where('id', '=', userId).execute()
+    })
+    this.forget(uidHash)
   }
 
   async findUserByToken(tokenHash: string): Promise<{ id: number; uid_sealed: string | null } | undefined> {
