@@ -40,7 +40,7 @@ const GROUPS: readonly [group: string, pattern: RegExp][] = [
     /^(alcohol-(results|comparison|days-used|equivalents)|calorie-|vessel-equivalent|user-comparison|about-you|ra-|risk-adjuster|how-the-risk|audit|after-|enjoyment|reduce-prompt|calculating|warning)/,
   ],
   ['locale', /^(for-starters|location|guidelines|what-is-a-standard|example-standard|weekly-guidelines|support-)/],
-  ['core', /^(welcome-page|create-account|sign-in|account|thank-you|terms-and|nw-|your-data)/],
+  ['core', /^(welcome-page|create-account|sign-in|account|thank-you|terms-and|nw-|your-data|my-data)/],
 ]
 
 /** The group a template's compiled form is sent in. */

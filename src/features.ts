@@ -26,4 +26,5 @@ export const later: LaterFeatures[] = [
   () => import('./diary/feature'),
   () => import('./pouring/feature'),
   () => import('./info/feature'),
+  () => import('./privacy/feature'),
 ]

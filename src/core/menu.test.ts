@@ -66,16 +66,17 @@ describe('ifEquals and tab_current', () => {
 describe('side menu', () => {
   const entries = () => [...document.querySelectorAll('.menu button')].map((b) => b.textContent)
 
-  it('shows Home and Account before any account, the toolkit after show_toolkit, Sign out when logged in', () => {
+  it('shows Home, Account and Your data before any account, the toolkit after show_toolkit, Sign out when logged in', () => {
     render_menu()
-    expect(entries()).toEqual(['Home', 'Account'])
+    expect(entries()).toEqual(['Home', 'Account', 'Your data'])
     session.show_toolkit = true
     session.logged_in = true
-    expect(entries()).toEqual(['Home', 'Account'])
+    expect(entries()).toEqual(['Home', 'Account', 'Your data'])
     render_menu()
     expect(entries()).toEqual([
       'Home',
       'Account',
+      'Your data',
       'Sign out',
       'My Drinks Diary',
       'Pouring tool',

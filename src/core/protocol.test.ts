@@ -155,10 +155,10 @@ describe('what leaves the device', () => {
     sent[1]!.resolve(true)
     await flush()
     expect(methods()).toEqual(['set_goals', 'set_audit'])
+    expect(done).toHaveBeenCalledExactlyOnceWith(true)
     const after = vi.fn()
     replayQueue(after)
     expect(after).toHaveBeenCalledWith(true)
-    expect(done).not.toHaveBeenCalled()
   })
 })
 

@@ -17,3 +17,6 @@ export function track(event: string, props?: Record<string, unknown>): void {
     console.error('Analytics failed', err)
   }
 }
+
+/** Whether the page installed an analytics client (the host page does so only where a project token is set). */
+export const analyticsInstalled = (): boolean => globalThis.window?.nwAnalytics !== undefined

@@ -1,7 +1,7 @@
 // The session store: the fields of the one record (fields.ts, with what each may hold in
 // checks.ts), the record in memory and in storage (store.ts), what is kept aside (set-aside.ts)
 // and the merge of another tab's record (merge.ts). The rest of the app imports it from here.
-export { STORAGE_KEY } from './key'
+export { STORAGE_KEY, VERSION } from './key'
 export { DRINK_LIMITS, PLAN_LIMITS, WEEKDAYS } from './checks'
 export {
   answerFieldOf,
@@ -19,19 +19,23 @@ export {
   type ToggleField,
 } from './fields'
 export type * from './records'
-export { loadReport, SET_ASIDE_KEY, type SetAsideEntry } from './set-aside'
+export { loadReport, SET_ASIDE_KEY, setAsideText, type SetAsideEntry } from './set-aside'
 export {
+  checkStoredText,
   clearSession,
   copyKnownFields,
   destroy,
+  eraseStored,
   fieldValue,
   flushSave,
   isEmptyValue,
   load,
+  replaceStored,
   save,
   session,
   setAnswer,
   setCompanion,
+  storedText,
   takeInStored,
   whenSaveRefused,
 } from './store'

@@ -12,25 +12,38 @@ export interface SetAsideEntry {
   field?: string
   value?: unknown
   text?: string
+  /** Why a whole record was kept aside when it was not damaged (it was replaced). */
+  reason?: string
 }
 
 /** What the last load found: whether anything was kept aside. */
 export const loadReport = { setAside: false }
 
-/** Appends entries to the kept-aside list; a list that cannot be read is itself kept as a text entry. */
-export function keepAside(entries: Omit<SetAsideEntry, 'at'>[]): void {
-  const at = clock.now().toISOString()
-  const before = storage.get(SET_ASIDE_KEY)
-  let list: unknown[] = []
-  if (before !== null) {
-    try {
-      const parsed: unknown = JSON.parse(before)
-      list = Array.isArray(parsed) ? parsed : [{ at, text: before }]
-    } catch {
-      list = [{ at, text: before }]
-    }
+/** A kept-aside text as a list of entries; a text that is no list becomes one text entry. */
+function asideEntries(text: string | null, at: string): unknown[] {
+  if (text === null) return []
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed : [{ at, text }]
+  } catch {
+    return [{ at, text }]
   }
-  list.push(...entries.map((e) => ({ at, ...e })))
-  storage.set(SET_ASIDE_KEY, JSON.stringify(list))
+}
+
+/**
+ * Appends entries to the kept-aside list, after `earlier` ones (another device's list, as they
+ * were); a list that cannot be read is itself kept as a text entry. False when the device refused
+ * to store it.
+ */
+export function keepAside(entries: Omit<SetAsideEntry, 'at'>[], earlier: string | null = null): boolean {
+  const at = clock.now().toISOString()
+  const list = asideEntries(storage.get(SET_ASIDE_KEY), at)
+  list.push(...asideEntries(earlier, at), ...entries.map((e) => ({ at, ...e })))
   loadReport.setAside = true
+  return storage.set(SET_ASIDE_KEY, JSON.stringify(list))
+}
+
+/** The kept-aside list as stored, or null when nothing was ever kept aside. */
+export function setAsideText(): string | null {
+  return storage.get(SET_ASIDE_KEY)
 }

@@ -6,7 +6,7 @@ import { MAX_DEPTH, nestsDeeperThan, type SetAside } from './checks'
 import { checkOf, isKnownField, type AnswerField, type SessionData, type ToggleField } from './fields'
 import { STORAGE_KEY } from './key'
 import { mergeRecords } from './merge'
-import { keepAside, loadReport, type SetAsideEntry } from './set-aside'
+import { keepAside, loadReport, SET_ASIDE_KEY, type SetAsideEntry } from './set-aside'
 
 /** The one in-memory record. Its identity never changes; load() refills it in place. */
 export const session: SessionData = {}
@@ -155,7 +155,7 @@ export function takeInStored(text: string): boolean {
 }
 
 /** The whole record as stored: the known fields, then the ones this version does not know. */
-function storedText(): string {
+export function storedText(): string {
   return JSON.stringify({ ...session, ...unknownFields })
 }
 
@@ -233,4 +233,44 @@ export function destroy(): void {
   destroyed = true
   writePending = false
   storage.remove(STORAGE_KEY)
+}
+
+/** A stored text checked as at start-up: the fields that would be used, and how many values would be kept aside. */
+export interface CheckedRecord {
+  fields: SessionData
+  setAside: number
+}
+
+/**
+ * Checks a record's stored text (a backup's, say) with the same checks as the stored record at
+ * start-up, without touching this device's record. Undefined when the text is no record at all.
+ */
+export function checkStoredText(text: string): CheckedRecord | undefined {
+  const read = readStored(text)
+  const unreadable = read.damaged.some((d) => d.text !== undefined && d.field === undefined)
+  if (unreadable && !Object.keys(read.known).length) return undefined
+  return { fields: read.known as SessionData, setAside: read.damaged.length }
+}
+
+/**
+ * Puts another record in place of this device's (a restored backup): the record it replaces is
+ * kept aside first, after the other record's own kept-aside entries. Nothing is saved after it
+ * until the app starts again, on the new record. False when the device refused to store it; this
+ * device's record then stays as it was.
+ */
+export function replaceStored(text: string, otherSetAside: string | null): boolean {
+  flushSave()
+  const current = storage.get(STORAGE_KEY)
+  const replaced = current === null ? [] : [{ text: current, reason: 'replaced by a restored backup' }]
+  if (!keepAside(replaced, otherSetAside)) return false
+  if (!storage.set(STORAGE_KEY, text)) return false
+  destroyed = true
+  writePending = false
+  return true
+}
+
+/** Removes everything the app stored on the device, the kept-aside values too: the user erased their data. */
+export function eraseStored(): void {
+  destroy()
+  storage.remove(SET_ASIDE_KEY)
 }
