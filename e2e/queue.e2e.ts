@@ -31,7 +31,12 @@ test('an offline start queues its three requests; the next online start replays 
   await expect(alerts.last()).toContainText('Error connecting to the database with method')
   await expect.poll(() => queuedMethods(page)).toEqual(['set_user', 'get_stats', 'get_adverts'])
   const first = await stored(page)
-  expect(first.api_queue[0]).toEqual({ unique_id: first.unique_id, method: 'set_user', origin: 22 })
+  expect(first.api_queue[0]).toEqual({
+    unique_id: first.unique_id,
+    method: 'set_user',
+    origin: 22,
+    queued_at: expect.any(String),
+  })
 
   // The alerts close one by one from the top, by keyboard.
   for (let i = 3; i > 0; i--) {

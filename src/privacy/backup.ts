@@ -1,5 +1,4 @@
 // "Save a backup" and "Restore a backup": the record sealed into a file, and a file opened again.
-// The sealing code loads when first used, not at start-up.
 import type { ActionTable } from '../core/feature-types'
 import { checkStoredText, flushSave, replaceStored, setAsideText, storedText, VERSION } from '../core/session'
 import { nw_alert } from '../core/alerts'
@@ -7,11 +6,17 @@ import { markup, type Markup } from '../core/markup'
 import { clock } from '../platform/clock'
 import { fileOpener, fileSaver } from '../platform/file-saver'
 import { today } from '../core/entry-week'
-import type { BackupContents, BackupProblem, Envelope } from './backup-seal'
+import {
+  MIN_PASSPHRASE_LENGTH,
+  openBackup,
+  readEnvelope,
+  sealBackup,
+  type BackupContents,
+  type BackupProblem,
+  type Envelope,
+} from './backup-seal'
 import { backupSummary, type BackupSummary } from './backup-summary'
 import { asyncAction, redraw, screenField, waitWith } from './screen'
-
-const seal = () => import('./backup-seal')
 
 /** The restore in progress: a file read and waiting for its passphrase, or opened and waiting for a yes. */
 export type RestoreState =
@@ -45,7 +50,6 @@ const save_backup = async (_e: Event, el: HTMLElement) => {
   const first = screenField(el, '#backup-passphrase')
   const again = screenField(el, '#backup-passphrase-again')
   const passphrase = first?.value ?? ''
-  const { MIN_PASSPHRASE_LENGTH, sealBackup } = await seal()
   if (passphrase.length < MIN_PASSPHRASE_LENGTH) return ok(PASSPHRASE_MESSAGES.short)
   if (passphrase !== again?.value) return ok(PASSPHRASE_MESSAGES.different)
   const done = waitWith(el, 'Sealing the backup …')
@@ -78,7 +82,6 @@ const choose_backup = async () => {
     return ok(BACKUP_MESSAGES.unreadable)
   }
   if (!file) return
-  const { readEnvelope } = await seal()
   try {
     restore.state = { step: 'passphrase', file: file.name, envelope: readEnvelope(file.text) }
   } catch (err) {
@@ -93,7 +96,6 @@ const open_backup = async (_e: Event, el: HTMLElement) => {
   const passphrase = screenField(el, '#restore-passphrase')?.value ?? ''
   if (!passphrase) return ok(BACKUP_MESSAGES.passphrase)
   const done = waitWith(el, 'Opening the backup …')
-  const { openBackup } = await seal()
   let contents: BackupContents
   try {
     contents = await openBackup(state.envelope, passphrase)

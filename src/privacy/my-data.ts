@@ -11,8 +11,9 @@ import { unitsTermFor } from '../../domain/units'
 import { actions as backupActions, restore } from './backup'
 import { backupSummary } from './backup-summary'
 import { actions as eraseActions } from './erase'
+import { diaryCsv } from './diary-csv'
 import { methodLines, queueLines, timeLabel } from './leaves-device'
-import { asyncAction, redraw, waitWith } from './screen'
+import { redraw, waitWith } from './screen'
 
 function myData(): string {
   const state = restore.state
@@ -36,20 +37,14 @@ function myData(): string {
   })
 }
 
-const export_diary = async (_e: Event, el: HTMLElement) => {
-  const done = waitWith(el, 'Preparing the file …')
-  try {
-    const { diaryCsv } = await import('./diary-csv')
-    fileSaver.saveText(diaryCsv(session.calendar, session.countryhome), `nogwise-diary-${today()}.csv`, 'text/csv')
-  } finally {
-    done()
-  }
+const export_diary = () => {
+  fileSaver.saveText(diaryCsv(session.calendar, session.countryhome), `nogwise-diary-${today()}.csv`, 'text/csv')
 }
 
 const actions: ActionTable = {
   ...backupActions,
   ...eraseActions,
-  export_diary: asyncAction('export_diary', export_diary),
+  export_diary,
   send_queue_now: (_e, el) => {
     if (el.dataset.busy) return
     waitWith(el, 'Sending …')
