@@ -178,9 +178,9 @@ for (const engine of ENGINES) {
         await route.fulfill({ response: await route.fetch({ url, headers }) })
       })
       for (const uid of ['quiet-otter-4821', 'misty-lake-1650']) {
-        await post('set_user', { unique_id: uid })
-        await post('set_about', { date: '2026-12-01', passphrase: uid, age: 40 })
-        await post('amend_drinks', { passphrase: uid, date: '2026-12-01', drinks: calendar['2026-12-01'] })
+        const token = (await post('set_user', { unique_id: uid })) as string
+        await post('set_about', { date: '2026-12-01', passphrase: uid, age: 40, token })
+        await post('amend_drinks', { passphrase: uid, date: '2026-12-01', drinks: calendar['2026-12-01'], token })
       }
       const rows = async () => {
         const db = options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir!)

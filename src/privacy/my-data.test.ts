@@ -71,6 +71,10 @@ describe('what leaves the device', () => {
 
   it('every request the app makes carries only fields the page lists for its method', async () => {
     const booted = await bootApp('#/', { ...USER, alcohol1: 2, antidepressants: 2, target_start: '2024-03-04' })
+    // The token the service gave goes with every request naming this device's Unique ID.
+    session.token = 'token-of-otter'
+    const { postForm } = http
+    http.postForm = (url, body) => postForm(url, body).then(() => (body.includes('set_user') ? 'token-of-otter' : null))
     registerUser()
     fetchStats()
     fetchAdverts()
