@@ -136,6 +136,19 @@ describe('what leaves the device', () => {
     expect(document.activeElement).toBe($('#queue-heading'))
   })
 
+  it('a request that fails again stays in the list, and its alert keeps the focus', async () => {
+    const queued = { method: 'amend_drinks', origin: 22, passphrase: 'quiet-otter-4821', date: '2024-03-11' }
+    const booted = await bootApp('#/my-data', USER)
+    session.api_queue = [queued]
+    await visit('#/my-data')
+    booted.failing.add('amend_drinks')
+    tap('send_queue_now')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($$('.privacy-queue li code').map((c) => c.textContent)).toEqual(['amend_drinks'])
+    expect(alertTexts()).toEqual(['Error connecting to the database with method <strong>amend_drinks</strong>'])
+    expect(document.activeElement?.closest('.alert')).not.toBeNull()
+  })
+
   it.each([
     ['with no analytics client the screen says none is recorded', false],
     ['with a client the switch starts off and a yes is stored in the record', true],
