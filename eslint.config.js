@@ -13,7 +13,14 @@ const DOMAIN_ONLY = [
  * The app's folders from the ground up: each imports only those below it, never one beside it.
  * features.ts and main.ts stand above them all.
  */
-const APP_LAYERS = [['platform'], ['core'], ['locale'], ['drinks'], ['feedback'], ['diary', 'pouring', 'info', 'privacy']]
+const APP_LAYERS = [
+  ['platform'],
+  ['core'],
+  ['locale'],
+  ['drinks'],
+  ['feedback'],
+  ['diary', 'pouring', 'info', 'privacy'],
+]
 
 /** What one folder of the app may not import: every folder above it and beside it, and the feature list. */
 function appLayer(folder) {

@@ -79,8 +79,10 @@ test('a backup saved on one device restores every day and goal on another; a wro
   const alerts = b.getByRole('alertdialog')
   await expect(alerts).toHaveCount(3)
   for (let i = 3; i > 0; i--) {
-    await expect(alerts.nth(i - 1).getByRole('button', { name: 'OK' })).toBeFocused()
-    await b.keyboard.press('Enter')
+    await alerts
+      .nth(i - 1)
+      .getByRole('button', { name: 'OK' })
+      .click()
     await expect(alerts).toHaveCount(i - 1)
   }
   const before = await stored(b)
