@@ -132,9 +132,10 @@ describe.each(ENGINES)('erasure on $name', ({ available, make }) => {
         for (const date of WEEK)
           await call(app, 'amend_drinks', { passphrase: uid, date, drinks: { drinks: [single(1)] } })
       }
+      // Every user here counts at once: how long before a user is established is a rule of its own.
       const stats = async () => {
         await app.close()
-        app = await serviceApp(options)
+        app = await serviceApp({ ...options, established: { accountAgeMs: 0, writtenOnTwoDates: false } })
         return (await call(app, 'get_stats')).body as StatsRecord
       }
       expect((await stats()).alcoholamtusercount).toBe(11)
