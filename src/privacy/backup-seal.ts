@@ -2,6 +2,8 @@
 // encrypted on the device with a key drawn from the user's own passphrase. The envelope names the
 // algorithms and their parameters, so a later version can still open a file of this one.
 
+import { isRecord } from '../../domain/is-record'
+
 /** What the file is, so that any other file is told apart at once. */
 export const BACKUP_FORMAT = 'nogwise-backup'
 /** The envelope's version; a file of a higher one comes from a newer app. */
@@ -131,7 +133,6 @@ export async function sealBackup(
   return JSON.stringify(envelope, null, 1)
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isBase64 = (v: unknown, bytes?: number): v is string => {
   if (typeof v !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(v) || v.length % 4 !== 0) return false
   return bytes === undefined || fromBase64(v).length === bytes
