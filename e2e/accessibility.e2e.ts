@@ -466,6 +466,9 @@ const STILL_CUT: Record<string, string[]> = {
   'harms-from-heavy-drinking': ['broken-word@2'],
   'health-summary': ['broken-word@2'],
   home: ['broken-word@2'],
+  // The request fields it lists are the record's own names, some one word of 26 letters
+  // ("everdiagnosedmentalillness"), longer than a phone's line at 200 %.
+  'my-data': ['broken-word@2'],
   nogwise: ['broken-word@2'],
   'pouring-tool-container': ['clipped-text@1', 'clipped-text@2'],
   'ra-age-65': ['broken-word@2'],

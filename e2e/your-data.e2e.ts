@@ -8,8 +8,8 @@ import { encodeForm } from '../domain/form-encode.ts'
 import { postgresEngine } from '../service/db/postgres.ts'
 import { sqliteEngine } from '../service/db/sqlite.ts'
 import { ENGINES } from '../test/engines.ts'
+import { KEY } from '../test/browser.ts'
 
-const KEY = 'nw_data_3.1.5'
 const ASIDE = `${KEY}_set_aside`
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }
 const calendar = {

@@ -20,18 +20,27 @@ export const METHOD_PURPOSES: Readonly<Record<RequestMethod, string>> = Object.f
   delete_user: 'Only when you erase your data on this screen.',
 })
 
+/**
+ * A field or method name cut where a line may break inside it: after an underscore and before a
+ * capital (`alcohol|Weekly|Use|Comparison|User`), so a long name wraps on a phone without breaking a word.
+ */
+export const nameParts = (name: string): string[] => name.split(/(?<=_)|(?<=[a-z])(?=[A-Z])/)
+
 export interface MethodLine {
   method: RequestMethod
+  name_parts: string[]
   purpose: string
-  fields: readonly string[]
+  /** Each field's name in its parts. */
+  fields: string[][]
 }
 
 /** Every method the app sends, with the fields of its request in the order they go. */
 export function methodLines(): MethodLine[] {
   return (Object.keys(REQUEST_FIELDS) as RequestMethod[]).map((method) => ({
     method,
+    name_parts: nameParts(method),
     purpose: METHOD_PURPOSES[method],
-    fields: REQUEST_FIELDS[method],
+    fields: (REQUEST_FIELDS[method] as readonly string[]).map(nameParts),
   }))
 }
 
