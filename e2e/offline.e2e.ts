@@ -248,12 +248,18 @@ test('a new version is offered with Reload and taken only when the user taps it'
   const kept = await Promise.all(Object.keys(codings).map((c) => readFile(`${WORKER_FILE}${c}`)))
   const next = Buffer.concat([built, Buffer.from('\n// the next version')])
   for (const [c, encode] of Object.entries(codings)) await writeFile(`${WORKER_FILE}${c}`, encode(next))
+  // The changed file stays until the end: put back earlier, the reload after Reload could find it
+  // changed again and rightly offer that as one more new version.
   try {
     await page.reload()
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
+    await offeredAndTaken(page, first)
   } finally {
     for (const [i, c] of Object.keys(codings).entries()) await writeFile(`${WORKER_FILE}${c}`, kept[i])
   }
+})
+
+async function offeredAndTaken(page: Page, first: string): Promise<void> {
   const notice = page.getByRole('status').filter({ hasText: 'A new version of Nogwise is ready.' })
   await expect(notice).toBeVisible({ timeout: 15_000 })
   // Nothing reloads by itself: what the user is doing stays.
@@ -272,4 +278,4 @@ test('a new version is offered with Reload and taken only when the user taps it'
     return { waiting: !!reg.waiting, controlled: navigator.serviceWorker.controller?.scriptURL }
   })
   expect(after).toEqual({ waiting: false, controlled: first })
-})
+}
