@@ -49,6 +49,7 @@ export default defineConfig({
           name: 'server',
           include: ['domain/**/*.test.ts', 'host/**/*.test.ts', 'service/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['test/pg-schemas.ts'],
         },
       },
     ],

@@ -28,7 +28,9 @@ function sqlite(): TestEngine {
   }
 }
 
-// Each suite gets a schema of its own, so test files can share one database at the same time.
+// Each suite gets a schema of its own, so test files can share one database at the same time. The
+// schemas are named after the run and dropped when it ends (test/pg-schemas.ts): a drop while
+// other suites run would break their migrations, which read every schema's tables.
 function postgres(baseUrl: string): TestEngine {
   let schema: string | undefined
   let dataDir: string | undefined
@@ -45,7 +47,7 @@ function postgres(baseUrl: string): TestEngine {
     name: 'postgres',
     async open() {
       if (!schema) {
-        schema = `t_${randomBytes(6).toString('hex')}`
+        schema = `t_${process.env.NOGWISE_TEST_RUN ?? ''}${randomBytes(6).toString('hex')}`
         await run(`create schema ${schema}`)
       }
       const url = new URL(baseUrl)
@@ -54,7 +56,8 @@ function postgres(baseUrl: string): TestEngine {
       return { dataDir, databaseUrl: url.toString() }
     },
     async cleanup() {
-      if (schema) await run(`drop schema ${schema} cascade`)
+      // In a test run it is dropped with the run's others at the end; elsewhere at once.
+      if (schema && !process.env.NOGWISE_TEST_RUN) await run(`drop schema ${schema} cascade`)
       if (dataDir) rmSync(dataDir, { recursive: true, force: true })
       schema = undefined
       dataDir = undefined
