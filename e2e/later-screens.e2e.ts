@@ -122,3 +122,22 @@ test('a screen whose chunk cannot be fetched says so, and draws once it can be',
   await page.getByRole('button', { name: 'Try again' }).click()
   await expect(page.locator('.dynamic > .page--sign-in')).toHaveCount(1)
 })
+
+test.describe('a screen whose chunk cannot be fetched offers a way out', () => {
+  for (const [way, role, name] of [
+    ['back to the screen before', 'button', 'Back'],
+    ['to the home screen', 'link', 'Go to the home screen'],
+  ] as const) {
+    test(way, async ({ page }) => {
+      await page.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
+      await page.route(isLater, (r) => r.abort('internetdisconnected'))
+      await page.goto('/#/', { waitUntil: 'domcontentloaded' })
+      await firstScreen(page)
+      await page.getByRole('link', { name: 'Sign in' }).click()
+      await expect(page.getByRole('alert')).toContainText('This screen could not be loaded.')
+      await page.getByRole(role, { name }).click()
+      await expect(page.locator('.dynamic > .page--home')).toHaveCount(1)
+      await expect(page).toHaveURL(/#\/$/)
+    })
+  }
+})

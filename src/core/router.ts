@@ -66,6 +66,14 @@ function drawable(routeId: string): boolean {
 /** The words shown when a screen could not be fetched. */
 export const SCREEN_NOT_FETCHED = 'This screen could not be loaded. Check your connection and try again.'
 
+// Besides trying again, the ways out every screen offers: back to where the user came from, or home
+// (which comes with the first screen, so it always draws).
+const NOT_FETCHED_MARKUP =
+  `<div class="screen-not-fetched"><p role="alert">${SCREEN_NOT_FETCHED}</p><p class="not-found__actions">` +
+  '<button type="button" class="nw-button nw-button--hollow" data-action="back">Back</button>' +
+  '<button type="button" class="nw-button" data-action="draw_again">Try again</button>' +
+  '<a class="nw-button nw-button--hollow" href="#/">Go to the home screen</a></p></div>'
+
 /**
  * A screen that comes after the first one and has not arrived: the shown screen stays (marked busy)
  * until it does, then the route of that moment is drawn as a fragment change draws it.
@@ -79,9 +87,7 @@ function waitForScreen(area: HTMLElement): void {
       onFragmentChange(true)
       return
     }
-    area.innerHTML =
-      `<div class="screen-not-fetched" role="alert"><p>${SCREEN_NOT_FETCHED}</p>` +
-      '<button type="button" class="nw-button" data-action="draw_again">Try again</button></div>'
+    area.innerHTML = NOT_FETCHED_MARKUP
   })
 }
 
