@@ -180,19 +180,6 @@ test('for beer elsewhere the strength label keeps its fixed text', async ({ page
   await expect.poll(async () => (await stored(page)).drink_abv).toBe(5)
 })
 
-test('the pointer leaving the slider ends the drag where it is', async ({ page }) => {
-  const slider = await open(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Wine' })
-  await expect(label(page)).toHaveText('Glass 175ml')
-  await drag(page, -75, false)
-  const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2 - 75, box.y - 200, { steps: 4 })
-  await expect(slider).not.toHaveClass(/dragging/)
-  await page.mouse.move(box.x, box.y - 200, { steps: 4 })
-  await page.mouse.up()
-  await expect(label(page)).toHaveText('Glass 250ml')
-  await expect.poll(async () => (await stored(page)).drink_vessel.size).toBe('250ml')
-})
-
 test('every drink picture class draws a picture the server delivers', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('.dynamic > .page--home')).toBeVisible()

@@ -18,3 +18,23 @@ export const daysAgo = (n: number): string => {
   d.setDate(d.getDate() - n)
   return dayKey(d)
 }
+
+/**
+ * Stores `record` before the tab's first load only: a reload or a later visit in the same tab finds
+ * what the page itself wrote since.
+ */
+export const seed = (page: Page, record: object) =>
+  page.addInitScript(
+    ([k, r]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem(k, r)
+    },
+    [KEY, JSON.stringify(record)] as const,
+  )
+
+/** Seeds `record` and opens the app on `route` (`/name`). */
+export async function open(page: Page, route: string, record: object): Promise<void> {
+  await seed(page, record)
+  await page.goto(`/#${route}`)
+}

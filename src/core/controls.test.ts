@@ -348,6 +348,7 @@ describe('value slider', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect($('.nw-value-slider__handle').style.left).toBe('600px')
     expect(current()).toEqual(['7'])
+    pointer('pointerup', document, 600)
   })
 
   it('quick arrow presses end at the last stop, never back at an earlier one', async () => {

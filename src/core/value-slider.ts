@@ -1,5 +1,6 @@
 import { answerFieldOf, save, setAnswer } from './session'
 import { DELAY } from './delays'
+import { attachDrag, type DragControl } from './drag'
 
 interface Drag {
   slider: HTMLElement
@@ -9,12 +10,8 @@ interface Drag {
   values: number[]
   width: number
   startOffset: number
-  startX: number
-  moved: boolean
   stop: number
 }
-
-let drag: Drag | null = null
 
 function railWidth(rail: Element): number {
   return rail.getBoundingClientRect().width
@@ -85,82 +82,68 @@ function parts(slider: HTMLElement) {
   }
 }
 
-function onDown(event: PointerEvent): void {
-  const target = event.target
-  if (!(target instanceof Element)) return
-  const grip = target.closest('.nw-value-slider__drag')
-  const slider = grip?.closest<HTMLElement>('.nw-value-slider')
-  if (!grip || !slider) return
-  event.preventDefault()
-  event.stopPropagation()
-  // Keeps the moves coming when the finger or mouse leaves the grip or the window.
-  if (grip instanceof HTMLElement && grip.hasPointerCapture && !grip.hasPointerCapture(event.pointerId)) {
-    try {
-      grip.setPointerCapture(event.pointerId)
-    } catch {
-      /* a synthetic pointer has nothing to capture */
+/** The keys that step the slider, from the stop now current (-1 for none) to the `last`. */
+const KEY_STEPS: Partial<Record<string, (at: number, last: number) => number>> = {
+  ArrowRight: (at, last) => Math.min(last, at + 1),
+  ArrowUp: (at, last) => Math.min(last, at + 1),
+  ArrowLeft: (at) => Math.max(0, at - 1),
+  ArrowDown: (at) => Math.max(0, at - 1),
+  Home: () => 0,
+  End: (_, last) => last,
+}
+
+/** The handle follows the pointer along the rail and settles on the nearest stop when let go. */
+const valueDrag: DragControl<Drag> = {
+  selector: '.nw-value-slider__drag',
+  // Any travel at all moves the handle.
+  threshold: 0,
+  press(event, grip) {
+    const slider = grip.closest<HTMLElement>('.nw-value-slider')
+    if (!slider) return undefined
+    event.preventDefault()
+    event.stopPropagation()
+    const { property, handle, rail, items, values } = parts(slider)
+    if (!handle || !rail) return undefined
+    const width = railWidth(rail)
+    cancelSettle(slider)
+    slider.classList.add('dragging')
+    return { slider, property, handle, items, values, width, startOffset: handleOffset(handle, width), stop: -1 }
+  },
+  move(d, dx) {
+    const offset = Math.min(d.width, Math.max(0, d.startOffset + dx))
+    d.handle.style.left = `${offset}px`
+    const n = d.items.length
+    d.stop = n > 1 && d.width > 0 ? Math.round(offset / (d.width / (n - 1))) : 0
+    highlight(d.items, d.stop)
+  },
+  release(d, moved) {
+    if (!moved || d.stop < 0) {
+      d.slider.classList.remove('dragging')
+      return
     }
-  }
-  const { property, handle, rail, items, values } = parts(slider)
-  if (!handle || !rail) return
-  const width = railWidth(rail)
-  cancelSettle(slider)
-  slider.classList.add('dragging')
-  const startOffset = handleOffset(handle, width)
-  drag = { slider, property, handle, items, values, width, startOffset, startX: event.clientX, moved: false, stop: -1 }
-}
-
-function onMove(event: PointerEvent): void {
-  if (!drag) return
-  const dx = event.clientX - drag.startX
-  if (dx !== 0) drag.moved = true
-  const offset = Math.min(drag.width, Math.max(0, drag.startOffset + dx))
-  drag.handle.style.left = `${offset}px`
-  const n = drag.items.length
-  drag.stop = n > 1 && drag.width > 0 ? Math.round(offset / (drag.width / (n - 1))) : 0
-  highlight(drag.items, drag.stop)
-}
-
-function onUp(): void {
-  const d = drag
-  drag = null
-  if (!d) return
-  if (!d.moved || d.stop < 0) {
-    d.slider.classList.remove('dragging')
-    return
-  }
-  settle(d.slider, d.handle, d.stop, d.items.length, d.width)
-  describe(d.slider, d.items, d.stop)
-  store(d.property, d.values[d.stop])
-}
-
-/** Arrow keys step the slider from stop to stop, the keyboard's way of dragging. */
-function onKey(event: KeyboardEvent): void {
-  const target = event.target
-  if (!(target instanceof Element) || !target.classList.contains('nw-value-slider__drag')) return
-  const slider = target.closest<HTMLElement>('.nw-value-slider')
-  if (!slider) return
-  const { property, handle, rail, items, values } = parts(slider)
-  if (!handle || !rail || !items.length) return
-  const at = items.findIndex((li) => li.classList.contains('current'))
-  const last = items.length - 1
-  let to: number
-  if (event.key === 'ArrowRight' || event.key === 'ArrowUp') to = Math.min(last, at + 1)
-  else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') to = Math.max(0, at - 1)
-  else if (event.key === 'Home') to = 0
-  else if (event.key === 'End') to = last
-  else return
-  event.preventDefault()
-  highlight(items, to)
-  settle(slider, handle, to, items.length, railWidth(rail))
-  describe(slider, items, to)
-  store(property, values[to])
+    settle(d.slider, d.handle, d.stop, d.items.length, d.width)
+    describe(d.slider, d.items, d.stop)
+    store(d.property, d.values[d.stop])
+  },
+  /** Arrow keys step the slider from stop to stop, the keyboard's way of dragging. */
+  key(grip, key) {
+    const step = KEY_STEPS[key]
+    const slider = grip.closest<HTMLElement>('.nw-value-slider')
+    if (!step || !slider) return false
+    const { property, handle, rail, items, values } = parts(slider)
+    if (!handle || !rail || !items.length) return false
+    const to = step(
+      items.findIndex((li) => li.classList.contains('current')),
+      items.length - 1,
+    )
+    highlight(items, to)
+    settle(slider, handle, to, items.length, railWidth(rail))
+    describe(slider, items, to)
+    store(property, values[to])
+    return true
+  },
 }
 
 export function attachValueSlider(): void {
-  document.addEventListener('pointerdown', onDown)
-  document.addEventListener('pointermove', onMove)
-  document.addEventListener('pointerup', onUp)
-  document.addEventListener('pointercancel', onUp)
-  document.addEventListener('keydown', onKey)
+  attachDrag(valueDrag)
 }

@@ -212,11 +212,18 @@ const carouselDrag: DragControl<Drag> = {
   release({ el, offset, slideWidth }, moved) {
     if (moved) snapTo(el, Math.abs(Math.round(offset / slideWidth)), slideWidth)
   },
-  step(el, by) {
-    const strip = stripOf(el)
-    if (strip)
-      snapTo(el, (Number(el.dataset.current) || 0) + by, strip.getBoundingClientRect().width / (slidesOf(el) || 1))
+  key(el, key) {
+    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return false
+    step(el, key === 'ArrowLeft' ? -1 : 1)
+    return true
   },
+}
+
+/** The left and right arrow keys step a carousel by one slide. */
+function step(el: HTMLElement, by: -1 | 1): void {
+  const strip = stripOf(el)
+  if (strip)
+    snapTo(el, (Number(el.dataset.current) || 0) + by, strip.getBoundingClientRect().width / (slidesOf(el) || 1))
 }
 
 /** A pager dot shows its slide: the carousels work from the keyboard too. */

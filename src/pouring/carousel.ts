@@ -1,26 +1,21 @@
 // The container carousel: drag the strip, tap a slot, or step with the arrows and keys. Bound once
 // on the document, so it serves every carousel drawn later.
 import { DELAY } from '../core/delays'
+import { attachDrag, type DragControl } from '../core/drag'
 import { clampOffset, SLOT_WIDTH, slotAt } from './pour'
 import { currentTable } from './screens'
 
 const CAROUSEL = '.pouring-tool__containers'
-/** Travel in pixels below which a press counts as a tap; fingers wobble a little. */
-const TAP_SLOP = 3
 
 interface Press {
   el: HTMLElement
-  pointerId: number
   count: number
-  startX: number
   startOffset: number
   offset: number
   index: number
-  moved: boolean
   target: Element | null
 }
 
-let press: Press | null = null
 const timers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>()
 
 const stripOf = (el: HTMLElement) => el.querySelector<HTMLElement>('.pouring-tool__strip')
@@ -69,57 +64,47 @@ export function settle(el: HTMLElement, index: number): void {
   )
 }
 
-function onDown(e: PointerEvent): void {
-  if (e.button !== 0) return
-  const el = (e.target as Element | null)?.closest?.<HTMLElement>(CAROUSEL)
-  if (!el) return
-  e.preventDefault()
-  e.stopPropagation()
-  const index = Number(el.dataset.index) || 0
-  press = {
-    el,
-    pointerId: e.pointerId,
-    count: slotsOf(el).length,
-    startX: e.clientX,
-    startOffset: -index * SLOT_WIDTH,
-    offset: -index * SLOT_WIDTH,
-    index,
-    moved: false,
-    target: e.target as Element,
-  }
+/** The keys that step the carousel, from the slot chosen among `n`. */
+const KEY_STEPS: Partial<Record<string, (i: number, n: number) => number>> = {
+  ArrowLeft: (i) => i - 1,
+  ArrowRight: (i) => i + 1,
+  Home: () => 0,
+  End: (_, n) => n - 1,
 }
 
-function onMove(e: PointerEvent): void {
-  if (!press || e.pointerId !== press.pointerId) return
-  const p = press
-  const travel = e.clientX - p.startX
-  if (!p.moved && Math.abs(travel) < TAP_SLOP) return
-  p.moved = true
-  p.el.classList.add('dragging')
-  p.offset = clampOffset(p.startOffset + travel, p.count)
-  place(p.el, p.offset)
-  const index = slotAt(p.offset)
-  if (index !== p.index) {
-    p.index = index
-    markCurrent(p.el, index)
-  }
-}
-
-function onUp(e: PointerEvent): void {
-  if (!press || e.pointerId !== press.pointerId) return
-  const p = press
-  press = null
-  if (p.moved) return settle(p.el, slotAt(p.offset))
-  const slot = p.target?.closest<HTMLElement>('.pouring-tool__slot')
-  if (slot && p.el.contains(slot)) settle(p.el, Number(slot.dataset.index))
-}
-
-/** The browser took the press over (a page scroll): a drag comes to rest, a press was no tap. */
-function onCancel(e: PointerEvent): void {
-  if (!press || e.pointerId !== press.pointerId) return
-  const p = press
-  press = null
-  if (p.moved) settle(p.el, slotAt(p.offset))
+/** The strip follows the pointer between the first and the last slot and rests on the nearest when let go. */
+const carouselDrag: DragControl<Press> = {
+  selector: CAROUSEL,
+  press(e, el) {
+    e.preventDefault()
+    e.stopPropagation()
+    const index = Number(el.dataset.index) || 0
+    const offset = -index * SLOT_WIDTH
+    return { el, count: slotsOf(el).length, startOffset: offset, offset, index, target: e.target as Element }
+  },
+  move(p, travel) {
+    p.el.classList.add('dragging')
+    p.offset = clampOffset(p.startOffset + travel, p.count)
+    place(p.el, p.offset)
+    const index = slotAt(p.offset)
+    if (index !== p.index) {
+      p.index = index
+      markCurrent(p.el, index)
+    }
+  },
+  release(p, moved, cancelled) {
+    if (moved) return settle(p.el, slotAt(p.offset))
+    const slot = cancelled ? null : p.target?.closest<HTMLElement>('.pouring-tool__slot')
+    if (slot && p.el.contains(slot)) settle(p.el, Number(slot.dataset.index))
+  },
+  /** The arrow keys and Home and End on a slot; the focus follows the choice. */
+  key(el, key, e) {
+    const step = KEY_STEPS[key]
+    if (!step || !(e.target as Element).closest('.pouring-tool__slot')) return false
+    settle(el, step(Number(el.dataset.index) || 0, slotsOf(el).length))
+    slotsOf(el)[Number(el.dataset.index)]?.querySelector('button')?.focus({ preventScroll: true })
+    return true
+  },
 }
 
 function carouselNear(target: EventTarget | null): HTMLElement | null {
@@ -138,35 +123,12 @@ function onClick(e: MouseEvent): void {
   if (slot && e.detail === 0) settle(el, Number(slot.dataset.index))
 }
 
-const KEY_STEPS: Partial<Record<string, (i: number, n: number) => number>> = {
-  ArrowLeft: (i) => i - 1,
-  ArrowRight: (i) => i + 1,
-  Home: () => 0,
-  End: (_, n) => n - 1,
-}
-
-function onKey(e: KeyboardEvent): void {
-  const step = KEY_STEPS[e.key]
-  const target = e.target instanceof Element ? e.target : null
-  if (!step || !target?.closest('.pouring-tool__slot')) return
-  const el = target.closest<HTMLElement>(CAROUSEL)
-  if (!el) return
-  e.preventDefault()
-  const index = step(Number(el.dataset.index) || 0, slotsOf(el).length)
-  settle(el, index)
-  slotsOf(el)[Number(el.dataset.index)]?.querySelector('button')?.focus({ preventScroll: true })
-}
-
 let attached = false
 
-/** Binds the carousel's handlers on the document, once. */
-export function attachCarousel(doc: Document = document): void {
+/** Binds the carousel's drag, keys and arrow buttons on the document, once. */
+export function attachCarousel(): void {
+  attachDrag(carouselDrag)
   if (attached) return
   attached = true
-  doc.addEventListener('pointerdown', onDown)
-  doc.addEventListener('pointermove', onMove)
-  doc.addEventListener('pointerup', onUp)
-  doc.addEventListener('pointercancel', onCancel)
-  doc.addEventListener('click', onClick)
-  doc.addEventListener('keydown', onKey)
+  document.addEventListener('click', onClick)
 }

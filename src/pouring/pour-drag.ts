@@ -1,5 +1,6 @@
 // The pour: drag the tab up the fill area (or use the arrow keys on it) to set the level.
 // Bound once on the document, so it serves every pourer drawn later.
+import { attachDrag, type DragControl } from '../core/drag'
 import { clampLevel, levelPercent, noteOpacity, pourVolume } from './pour'
 import { currentTable } from './screens'
 import { chosenContainer } from './tables'
@@ -8,16 +9,11 @@ const POURER = '.pouring-tool__beverage'
 
 interface Drag {
   pourer: HTMLElement
-  pointerId: number
   fillHeight: number
-  startY: number
   startLevel: number
   level: number
   capacity: number
-  moved: boolean
 }
-
-let drag: Drag | null = null
 
 const parts = (pourer: HTMLElement) => ({
   fill: pourer.querySelector<HTMLElement>('.pourer__fill'),
@@ -51,59 +47,11 @@ function fix(pourer: HTMLElement, level: number, fillHeight: number): void {
   currentTable().bottom = percent
 }
 
-/** The pourer that can still be poured into: no comparison showing, its tab in place. */
-function pourerAt(target: EventTarget | null): HTMLElement | null {
-  const el = target instanceof Element ? target : null
-  const tab = el?.closest('.pourer__tab')
-  const pourer = tab?.closest<HTMLElement>(POURER)
+/** The pourer of `tab` while it can still be poured into (no comparison showing). */
+function pourerOf(tab: HTMLElement): HTMLElement | null {
+  const pourer = tab.closest<HTMLElement>(POURER)
   if (!pourer || currentTable().done) return null
   return pourer
-}
-
-function onDown(e: PointerEvent): void {
-  if (e.button !== 0) return
-  const pourer = pourerAt(e.target)
-  if (!pourer) return
-  const { fill } = parts(pourer)
-  if (!fill) return
-  e.preventDefault()
-  const fillHeight = fill.getBoundingClientRect().height
-  const startLevel = (currentTable().bottom / 100) * fillHeight
-  drag = {
-    pourer,
-    pointerId: e.pointerId,
-    fillHeight,
-    startY: e.clientY,
-    startLevel,
-    level: startLevel,
-    capacity: chosenContainer(currentTable()).vol,
-    moved: false,
-  }
-  const tab = e.target instanceof Element ? e.target.closest<HTMLElement>('.pourer__tab') : null
-  try {
-    // Moves beyond the tab still belong to this drag.
-    tab?.setPointerCapture(e.pointerId)
-  } catch {
-    // A press the browser no longer tracks: the document's handlers follow it all the same.
-  }
-}
-
-function onMove(e: PointerEvent): void {
-  if (!drag || e.pointerId !== drag.pointerId) return
-  const d = drag
-  d.moved = true
-  d.pourer.classList.add('dragging')
-  // Moving up raises the level.
-  d.level = clampLevel(d.startLevel - (e.clientY - d.startY), d.fillHeight)
-  show(d.pourer, d.level, d.fillHeight, d.capacity)
-}
-
-function onUp(e: PointerEvent): void {
-  if (!drag || e.pointerId !== drag.pointerId) return
-  const d = drag
-  drag = null
-  d.pourer.classList.remove('dragging')
-  if (d.moved) fix(d.pourer, d.level, d.fillHeight)
 }
 
 /** Steps of the keyboard, in per cent of the fill area. */
@@ -118,18 +66,43 @@ const KEY_STEPS: Partial<Record<string, (percent: number) => number>> = {
   End: () => 100,
 }
 
-function onKey(e: KeyboardEvent): void {
-  const step = KEY_STEPS[e.key]
-  const pourer = step ? pourerAt(e.target) : null
-  if (!step || !pourer) return
-  const { fill } = parts(pourer)
-  if (!fill) return
-  e.preventDefault()
-  const fillHeight = fill.getBoundingClientRect().height
-  const percent = Math.min(100, Math.max(0, step(currentTable().bottom)))
-  const level = (percent / 100) * fillHeight
-  show(pourer, level, fillHeight, chosenContainer(currentTable()).vol)
-  fix(pourer, level, fillHeight)
+/** The level follows the tab up and down the fill area; the arrow and page keys step it. */
+const pourDrag: DragControl<Drag> = {
+  selector: '.pourer__tab',
+  axis: 'y',
+  // Any travel at all pours.
+  threshold: 0,
+  press(e, tab) {
+    const pourer = pourerOf(tab)
+    const fill = pourer && parts(pourer).fill
+    if (!pourer || !fill) return undefined
+    e.preventDefault()
+    const fillHeight = fill.getBoundingClientRect().height
+    const startLevel = (currentTable().bottom / 100) * fillHeight
+    return { pourer, fillHeight, startLevel, level: startLevel, capacity: chosenContainer(currentTable()).vol }
+  },
+  move(d, dy) {
+    d.pourer.classList.add('dragging')
+    // Moving up raises the level.
+    d.level = clampLevel(d.startLevel - dy, d.fillHeight)
+    show(d.pourer, d.level, d.fillHeight, d.capacity)
+  },
+  release(d, moved) {
+    d.pourer.classList.remove('dragging')
+    if (moved) fix(d.pourer, d.level, d.fillHeight)
+  },
+  key(tab, key) {
+    const step = KEY_STEPS[key]
+    const pourer = step && pourerOf(tab)
+    const fill = pourer && parts(pourer).fill
+    if (!step || !pourer || !fill) return false
+    const fillHeight = fill.getBoundingClientRect().height
+    const percent = Math.min(100, Math.max(0, step(currentTable().bottom)))
+    const level = (percent / 100) * fillHeight
+    show(pourer, level, fillHeight, chosenContainer(currentTable()).vol)
+    fix(pourer, level, fillHeight)
+    return true
+  },
 }
 
 /** Keeps the screen from scrolling while the tab is dragged by a finger. */
@@ -138,15 +111,7 @@ export function holdTabStill(): void {
   tab?.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false })
 }
 
-let attached = false
-
-/** Binds the pour's handlers on the document, once. */
-export function attachPourDrag(doc: Document = document): void {
-  if (attached) return
-  attached = true
-  doc.addEventListener('pointerdown', onDown)
-  doc.addEventListener('pointermove', onMove)
-  doc.addEventListener('pointerup', onUp)
-  doc.addEventListener('pointercancel', onUp)
-  doc.addEventListener('keydown', onKey)
+/** Binds the pour's drag and keys on the document, once. */
+export function attachPourDrag(): void {
+  attachDrag(pourDrag)
 }
