@@ -294,8 +294,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Text that reads whole: no word broken inside (a break after a hyphen or a slash is a line
- * break, not a broken word), no line partly cut off by a box that hides its overflow (a line
+ * Text that reads whole: no word broken inside (a break after a hyphen, a soft hyphen or a slash
+ * is a line break, not a broken word), no line partly cut off by a box that hides its overflow (a line
  * wholly outside such a box, like the next slide of a carousel, is hidden on purpose), and no
  * two lines of text drawn over each other. Only text a sighted user can see counts.
  */
@@ -353,12 +353,19 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
       const el = n.parentElement!
       if (!shown(el)) continue
       const range = document.createRange()
-      // Each word, split further at hyphens and slashes, must lie on one line.
-      const re = /[^\s\-/‐–—]+/g
+      // Each word, split further at hyphens, soft hyphens and slashes, must lie on one line.
+      const re = /[^\s\-/‐–—\u00ad]+/g
+      const hyphenAt = (i: number) => {
+        range.setStart(n, i - 1)
+        range.setEnd(n, i)
+        return [...range.getClientRects()].map((r) => `${r.left} ${r.top}`)
+      }
       for (let m = re.exec(text); m; m = re.exec(text)) {
+        // Chromium reports the hyphen drawn at a soft hyphen with the word after it; it ends the line before.
+        const hyphen = text[m.index - 1] === '\u00ad' ? hyphenAt(m.index) : []
         range.setStart(n, m.index)
         range.setEnd(n, m.index + m[0].length)
-        const lines = [...range.getClientRects()].filter((r) => r.width > 0.5)
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && !hyphen.includes(`${r.left} ${r.top}`))
         const tops = new Set(lines.map((r) => Math.round(r.top / 4)))
         if (tops.size > 1) faults.push({ rule: 'broken-word', node: `${name(el)} "${m[0]}"` })
       }
@@ -434,70 +441,9 @@ const STILL_WIDE: Record<string, number[]> = {}
  * broken inside at 200 %). Every other screen must pass; a route comes off when it is fixed.
  */
 const STILL_CUT: Record<string, string[]> = {
-  '': ['broken-word@2'],
-  'about-you': ['broken-word@2'],
-  account: ['broken-word@2'],
-  adis: ['broken-word@2'],
-  'alcohol-basics': ['broken-word@2'],
-  'alcohol-comparison': ['broken-word@2'],
-  'alcohol-pregnancy-and-breastfeeding': ['broken-word@2'],
-  'alcohol-results': ['broken-word@2'],
-  'audit-results': ['broken-word@2'],
-  'audit-scored-explained': ['broken-word@2'],
-  'binge-drinking': ['broken-word@2'],
-  'brightstep-coaching-service': ['broken-word@2'],
-  calculating: ['broken-word@2'],
-  'drink-add': ['broken-word@2'],
-  'drink-add-detail': ['broken-word@2', 'clipped-text@1', 'clipped-text@2', 'overlapping-text@1', 'overlapping-text@2'],
-  'drink-edit-detail': [
-    'broken-word@2',
-    'clipped-text@1',
-    'clipped-text@2',
-    'overlapping-text@1',
-    'overlapping-text@2',
-  ],
-  'drinks-diary': ['broken-word@2'],
-  'drinks-diary-adjust-goals': ['broken-word@1', 'broken-word@2'],
-  'drinks-diary-calendar-overview': ['broken-word@2'],
-  'drinks-diary-week-summary-results': ['broken-word@2'],
-  'enjoyment-remove': ['broken-word@2'],
-  'enjoyment-results': ['broken-word@2'],
-  guidelines: ['broken-word@2'],
-  'harms-from-heavy-drinking': ['broken-word@2'],
-  'health-summary': ['broken-word@2'],
-  home: ['broken-word@2'],
-  // The request fields it lists are the record's own names, some one word of 26 letters
-  // ("everdiagnosedmentalillness"), longer than a phone's line at 200 %.
-  'my-data': ['broken-word@2'],
-  nogwise: ['broken-word@2'],
+  'drink-add-detail': ['clipped-text@1', 'clipped-text@2', 'overlapping-text@1', 'overlapping-text@2'],
+  'drink-edit-detail': ['clipped-text@1', 'clipped-text@2', 'overlapping-text@1', 'overlapping-text@2'],
   'pouring-tool-container': ['clipped-text@1', 'clipped-text@2'],
-  'ra-age-65': ['broken-word@2'],
-  'ra-bmi': ['broken-word@2'],
-  'ra-chronic-condition': ['broken-word@2'],
-  'ra-depression': ['broken-word@2'],
-  'ra-drug-alcohol-problems': ['broken-word@2'],
-  'ra-epilepsy': ['broken-word@2'],
-  'ra-ethnic-origin': ['broken-word@2'],
-  'ra-family-history': ['broken-word@2'],
-  'ra-heart-medications': ['broken-word@2'],
-  'ra-liver-disease': ['broken-word@2'],
-  'ra-pregnancy': ['broken-word@2'],
-  'ra-psychiatric-medications': ['broken-word@2'],
-  'ra-sedatives': ['broken-word@2'],
-  'ra-stimulants': ['broken-word@2'],
-  'ra-stomach-problems': ['broken-word@2'],
-  'ra-under-18': ['broken-word@2'],
-  'risk-adjuster-1': ['broken-word@2'],
-  'risk-adjuster-3': ['broken-word@2'],
-  'risk-adjuster-results': ['broken-word@1', 'broken-word@2'],
-  'support-services': ['broken-word@2'],
-  'terms-and-conditions': ['broken-word@2'],
-  'tips-for-drinking-less': ['broken-word@2'],
-  'useful-things-to-know-about-alcohol': ['broken-word@2'],
-  'weekly-goals': ['broken-word@1', 'broken-word@2'],
-  'welcome-page': ['broken-word@2'],
-  'what-is-a-standard-drink': ['broken-word@2'],
-  'your-data': ['broken-word@2'],
 }
 
 // axe is injected as an inline script, which the page's policy rightly refuses.

@@ -20,11 +20,33 @@ export const METHOD_PURPOSES: Readonly<Record<RequestMethod, string>> = Object.f
   delete_user: 'Only when you erase your data on this screen.',
 })
 
+// The words of the record's run-together field names (`everdiagnosedmentalillness`).
+const NAME_WORDS = new Set(
+  (
+    'aboriginal alcohol antipsych audit benzos caribbean chronic cond currently diagnosed drug epilepsy ethnic ' +
+    'ever family heart height help history home illness indian irish lancashire measure medication mental ' +
+    'mood on origin other planning probs score seeking sought stabisers stimulants take traveller ulcer weight with'
+  ).split(' '),
+)
+
+/** A run of letters cut into the known words it is wholly made of, or null. */
+function words(run: string): string[] | null {
+  if (!run) return []
+  for (let end = run.length; end > 0; end--) {
+    if (!NAME_WORDS.has(run.slice(0, end))) continue
+    const rest = words(run.slice(end))
+    if (rest) return [run.slice(0, end), ...rest]
+  }
+  return null
+}
+
 /**
- * A field or method name cut where a line may break inside it: after an underscore and before a
- * capital (`alcohol|Weekly|Use|Comparison|User`), so a long name wraps on a phone without breaking a word.
+ * A field or method name cut where a line may break inside it: after an underscore, before a
+ * capital (`alcohol|Weekly|Use|Comparison|User`) and between the words of a run-together name
+ * (`ever|diagnosed|mental|illness`), so a long name wraps on a phone without breaking a word.
  */
-export const nameParts = (name: string): string[] => name.split(/(?<=_)|(?<=[a-z])(?=[A-Z])/)
+export const nameParts = (name: string): string[] =>
+  name.split(/(?<=_)|(?<=[a-z])(?=[A-Z])/).flatMap((part) => (part.length > 12 && words(part)) || [part])
 
 export interface MethodLine {
   method: RequestMethod
