@@ -25,6 +25,8 @@ declare module 'autocannon' {
     latency: Histogram
     non2xx: number
     errors: number
+    timeouts: number
+    statusCodeStats?: Record<string, { count: number }>
   }
   export default function autocannon(options: Options): Promise<Result>
 }

@@ -29,7 +29,9 @@ const CONNECTIONS = 100
 const STATS_CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const GOALS = { amendPerSecond: 3000, statsP99Ms: 5, recomputeMs: 2000 }
-const KEY = randomBytes(24).toString('hex')
+// One key for every server child (they inherit the parent's environment): a token that set_user
+// gave in one process must prove its Unique ID in the next, as on one host.
+const KEY = (process.env.NOGWISE_BENCH_KEY ??= randomBytes(24).toString('hex'))
 
 async function serve(dataDir: string): Promise<void> {
   // Each request names its client (see load): many clients, as in real traffic, not one hot counter row.
@@ -197,6 +199,8 @@ async function load(port: number, bodies: string[], seconds: number, connections
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
+    timeouts: result.timeouts,
+    statuses: Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).map(([code, s]) => [code, s.count])),
   }
 }
 
@@ -212,11 +216,7 @@ async function main(): Promise<void> {
 
     const child = fork(new URL(import.meta.url).pathname, [], {
       env: { ...process.env, NOGWISE_BENCH_SERVER: dataDir },
-      execArgv: [
-        '--import',
-        'tsx',
-        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
-      ],
+      execArgv: serverArgv(),
     })
     const port = await new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port)))
     const tokens = await deviceTokens(port)
@@ -296,10 +296,17 @@ async function onPostgres(base: string, text: string): Promise<void> {
   }
 }
 
+/** The server child's Node options: with BENCH_PROFILE (a directory), each writes a CPU profile there. */
+const serverArgv = () => [
+  '--import',
+  'tsx',
+  ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+]
+
 function startServer(env: Record<string, string>): Promise<{ child: ReturnType<typeof fork>; port: number }> {
   const child = fork(new URL(import.meta.url).pathname, [], {
     env: { ...process.env, ...env },
-    execArgv: ['--import', 'tsx'],
+    execArgv: serverArgv(),
   })
   return new Promise((resolve) => child.once('message', (m: { port: number }) => resolve({ child, port: m.port })))
 }
@@ -357,6 +364,7 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
       requestsPerSecond: results.reduce((n, r) => n + r.requestsPerSecond, 0),
       p99Ms: Math.max(...results.map((r) => r.p99Ms)),
       failures: results.reduce((n, r) => n + r.non2xx + r.errors, 0),
+      failed: results.map(({ non2xx, errors, timeouts, statuses }) => ({ non2xx, errors, timeouts, statuses })),
     }
   } finally {
     await Promise.all(servers.map(({ child }) => stopServer(child)))
@@ -437,6 +445,8 @@ async function postgresBench(base: string): Promise<void> {
       console.log(
         `| amend_drinks p99 latency, ${a.processes} process${a.processes > 1 ? 'es' : ''} (ms) | ${a.p99Ms} |`,
       )
+      // A refused write is answered fast: with any, the rate above is no rate of writes.
+      console.log(`| amend_drinks failed, ${a.processes} process${a.processes > 1 ? 'es' : ''} | ${a.failures} |`)
     }
     console.log('\n' + JSON.stringify({ postgres: { recompute, stats, amend } }, null, 2))
     if (amend.some((a) => a.failures > 0) || stats.non2xx + stats.errors > 0) process.exitCode = 1
