@@ -145,6 +145,42 @@ describe.each(ENGINES)('erasure on $name', ({ available, make }) => {
     60_000,
   )
 
+  // A process keeps the token it has proven for a Unique ID, so the user's next writes need no
+  // lookup. Once the user is erased, by this process or another, that token proves nothing: the
+  // write goes to a new, empty user, and nothing lands under the erased user's id.
+  it.skipIf(!available).each([
+    ['this process', 'a day', 'amend_drinks', { date: '2026-12-01', drinks: { drinks: [single(1)] } }],
+    ['another process', 'a day', 'amend_drinks', { date: '2026-12-01', drinks: { drinks: [single(1)] } }],
+    ['another process', 'a day taken out', 'amend_drinks', { date: '2026-11-30', drinks: '' }],
+    ['another process', 'new answers', 'set_about', { date: '2026-12-01', age: 41 }],
+    ['another process', 'the same answers again', 'set_goals', { date: '2026-12-01', target_units: 10 }],
+  ] as const)(
+    'erased through %s, the kept token of a user writes %s for a new user only',
+    async (where, _, method, fields) => {
+      const uid = 'quiet-river-0427'
+      const token = (await call(app, 'set_user', { unique_id: uid })).body as string
+      await call(app, 'amend_drinks', { passphrase: uid, token, date: '2026-11-30', drinks: { drinks: [single(2)] } })
+      await call(app, 'set_goals', { passphrase: uid, token, date: '2026-12-01', target_units: 10 })
+      const [erased] = [...(await rowsByUser(options)).keys()]
+      const eraser = where === 'this process' ? app : await serviceApp(options)
+      try {
+        expect((await call(eraser, 'delete_user', { token, passphrase: uid })).body).toBe(true)
+      } finally {
+        if (eraser !== app) await eraser.close()
+      }
+      expect(await call(app, method, { passphrase: uid, token, ...fields })).toEqual({ status: 200, body: true })
+      const after = await rowsByUser(options)
+      expect(after.has(erased)).toBe(false)
+      expect(after.size).toBe(1)
+      // The new user was made by a write without a proven token: set_user gives it a token of its own.
+      const again = (await call(app, 'set_user', { unique_id: uid, token })).body as string
+      expect(again).not.toBe(token)
+      const back = (await call(app, 'sign_in', { uid })).body as { token: string; calendar: object }
+      expect(back.token).toBe(again)
+      expect(Object.keys(back.calendar)).toEqual(method === 'amend_drinks' && fields.drinks !== '' ? [fields.date] : [])
+    },
+  )
+
   it.skipIf(!available)('a write through a process that still knows the erased user makes a new one', async () => {
     const token = (await call(app, 'set_user', { unique_id: 'quiet-river-0427' })).body as string
     await call(app, 'amend_drinks', { passphrase: 'quiet-river-0427', token, date: '2026-11-30' })

@@ -64,6 +64,41 @@ describe.skipIf(!pg.available)('limits shared in PostgreSQL', () => {
     }
   })
 
+  // Writes take their hit with tryTake; those sent together are counted in one statement. Each
+  // case: hits taken one by one before, whether the window then ends, and how many come together.
+  const writes = { ...limits, writesPerClient: { limit: 4, windowMs: MINUTE } }
+  it.each([
+    ['a new key, fewer hits than its limit', 0, false, 3],
+    ['a new key, as many hits as its limit', 0, false, 4],
+    ['a new key, more hits than its limit', 0, false, 6],
+    ['a key with room for all of them', 1, false, 3],
+    ['a key with room for some of them', 2, false, 3],
+    ['a full key', 4, false, 2],
+    ['a full key whose window has ended', 4, true, 5],
+  ])('answer hits sent together as hits one after another: %s', async (_, before, ended, together) => {
+    const clock = { t: 9_000_000 }
+    const now = () => clock.t
+    const memory = memoryLimiters(writes, now)
+    const shared = new SharedLimits(engine.db, writes, now).limiters
+    for (let i = 0; i < before; i++) {
+      await memory.writes.client.tryTake('k')
+      await shared.writes.client.tryTake('k')
+    }
+    if (ended) clock.t += MINUTE
+    // Beside them in the same statement: another key of the limit, and a key of another limit.
+    const hits = (l: Limiters) => [
+      ...Array.from({ length: together }, () => l.writes.client.tryTake('k')),
+      l.writes.client.tryTake('neighbour'),
+      l.writes.network.tryTake('k'),
+    ]
+    const expected: boolean[] = []
+    for (const hit of hits(memory)) expected.push(await hit)
+    expect(await Promise.all(hits(shared))).toEqual(expected)
+    // And what is left of each window is the same.
+    for (const key of ['k', 'neighbour'])
+      expect(await shared.writes.client.tryTake(key)).toBe(await memory.writes.client.tryTake(key))
+  })
+
   it('take a limit lifted beyond the integer range (as the benchmark lifts them)', async () => {
     const lifted = { limit: Number.MAX_SAFE_INTEGER, windowMs: MINUTE }
     const shared = new SharedLimits(engine.db, { ...limits, writesPerClient: lifted }).limiters

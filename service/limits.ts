@@ -121,13 +121,35 @@ function nextAtSql(
     else ${at} + least(${rule.baseMs}::float8 * power(2, least(${attempts} - ${rule.free}, 40)), ${rule.maxMs})::bigint end)`
 }
 
+/** One hit a counter of the shared table waits to take while the hits sent before it are counted. */
+interface PendingTry {
+  readonly name: string
+  readonly key: string
+  readonly rule: { limit: number; windowMs: number }
+  readonly answer: (taken: boolean) => void
+  readonly fail: (err: unknown) => void
+}
+
+/** Hits taken in one statement at the most. */
+const MAX_TRIES = 500
+
 /**
  * The limits counted in one PostgreSQL table that every host process shares, so that N processes
  * allow what one allows. Each hit is one upsert of the (limit, key) row; a row whose time is up
  * counts as absent and is swept away by `sweep`. Times are the processes' clocks in milliseconds.
+ *
+ * A hit that may not pass its limit (`tryTake`, which every write takes) is the commonest: those
+ * that arrive together are taken in one statement, one row per (limit, key) counting all of that
+ * key's hits, while the statement before them runs. A key whose hits all fit under its limit takes
+ * them all, one whose window is full takes none, and the few keys in between (several hits at
+ * once near the limit) are taken one hit at a time, so every answer is the one the hits would get
+ * one after the other.
  */
 export class SharedLimits {
   readonly limiters: Limiters
+  private tries: PendingTry[] = []
+  private sending = false
+  private scheduled = false
 
   constructor(
     private readonly db: Kysely<Schema>,
@@ -166,12 +188,100 @@ export class SharedLimits {
     return rows[0]?.count
   }
 
+  private tryTake(name: string, key: string, rule: { limit: number; windowMs: number }): Promise<boolean> {
+    return new Promise((answer, fail) => {
+      this.tries.push({ name, key, rule, answer, fail })
+      this.scheduleTries()
+    })
+  }
+
+  private scheduleTries(): void {
+    if (this.scheduled || this.sending || this.tries.length === 0) return
+    this.scheduled = true
+    setImmediate(() => {
+      this.scheduled = false
+      const batch = this.tries.splice(0, MAX_TRIES)
+      this.sending = true
+      void this.takeTogether(batch).finally(() => {
+        this.sending = false
+        this.scheduleTries()
+      })
+    })
+  }
+
+  // Hits one after the other, each its own statement.
+  private async takeInTurn(tries: readonly PendingTry[]): Promise<void> {
+    for (const t of tries)
+      await this.hit(t.name, t.key, t.rule.windowMs, t.rule.limit).then(
+        (count) => t.answer(count !== undefined),
+        t.fail,
+      )
+  }
+
+  private async takeTogether(batch: readonly PendingTry[]): Promise<void> {
+    const byKey = new Map<string, PendingTry[]>()
+    for (const t of batch) {
+      const id = `${t.name}\0${t.key}`
+      const same = byKey.get(id)
+      if (same) same.push(t)
+      else byKey.set(id, [t])
+    }
+    const groups = [...byKey.values()]
+    // More hits of one key than its whole limit: some must be refused, so they go in turn.
+    const together = groups.filter((g) => g.length <= g[0].rule.limit)
+    const inTurn = groups.filter((g) => g.length > g[0].rule.limit)
+    let taken: Set<string>
+    try {
+      taken = await this.takeWhole(together)
+    } catch {
+      // One hit's failure must not become every other's: each goes again on its own.
+      await this.takeInTurn(batch)
+      return
+    }
+    for (const g of together) {
+      const { name, key } = g[0]
+      if (taken.has(`${name}\0${key}`)) for (const t of g) t.answer(true)
+      else if (g.length === 1) g[0].answer(false)
+      else inTurn.push(g)
+    }
+    for (const g of inTurn) await this.takeInTurn(g)
+  }
+
+  /**
+   * Takes every hit of each group (the hits of one limit and key) in one statement, where the
+   * key's window has room for them all; returns the groups taken, by limit and key. The rows are
+   * locked in one order (by limit and key) in every process, so two batches never wait on each other
+   * in a circle.
+   */
+  private async takeWhole(groups: readonly PendingTry[][]): Promise<Set<string>> {
+    if (groups.length === 0) return new Set()
+    const now = this.now()
+    const limits = new Map(groups.map((g) => [g[0].name, g[0].rule.limit]))
+    const bound = sql`(case r.name ${sql.join(
+      [...limits].map(([name, limit]) => sql`when ${name} then ${limit}::bigint`),
+      sql` `,
+    )} end)`
+    const { rows } = await sql<{ name: string; key: string }>`
+      insert into rate_limits as r (name, key, count, expires_at, next_at)
+      select h.name, h.key, h.hits, ${now}::bigint + h.window_ms, 0
+      from unnest(${groups.map((g) => g[0].name)}::text[], ${groups.map((g) => g[0].key)}::text[],
+        ${groups.map((g) => g.length)}::int[], ${groups.map((g) => g[0].rule.windowMs)}::bigint[])
+        as h(name, key, hits, window_ms)
+      order by h.name, h.key
+      on conflict (name, key) do update set
+        count = case when r.expires_at <= ${now} then excluded.count else r.count + excluded.count end,
+        expires_at = case when r.expires_at <= ${now} then excluded.expires_at else r.expires_at end
+      where r.expires_at <= ${now} or r.count + excluded.count <= ${bound}
+      returning name, key`.execute(this.db)
+    return new Set(rows.map((r) => `${r.name}\0${r.key}`))
+  }
+
   /** A counter of this table under a name of its own (the host's limits use it too). */
   counter(name: string, rule: { limit: number; windowMs: number }): Counter {
     return {
       allows: async (key) => (await this.count(name, key, this.now())) < rule.limit,
       take: async (key) => ((await this.hit(name, key, rule.windowMs)) ?? Infinity) <= rule.limit,
-      tryTake: async (key) => (await this.hit(name, key, rule.windowMs, rule.limit)) !== undefined,
+      tryTake: (key) => this.tryTake(name, key, rule),
       refund: async (key) => {
         await this.db
           .updateTable('rate_limits')

@@ -6,7 +6,7 @@ import type { ServiceConfig } from './config.ts'
 import { fingerprint, normaliseEmail, randomToken, seal, unseal } from './crypto.ts'
 import { CAPS, bytesOf, inDayWindow } from './caps.ts'
 import { dayRecord, type StoredDayRecord } from './day-record.ts'
-import type { StoredDay, Store, UserProfile } from './db/store.ts'
+import { UserGone, type StoredDay, type Store, type UserProfile } from './db/store.ts'
 import { ServiceError } from './errors.ts'
 import { ANSWER_METHODS, type AnswerMethodName } from './fields.ts'
 import { pick, required, text, type Form } from './form.ts'
@@ -165,12 +165,18 @@ function tokenField(form: Form): string | undefined {
   return token && bytesOf(token) <= CAPS.idLength ? token : undefined
 }
 
-/** The user a token belongs to, when it is the token of this Unique ID. */
+/**
+ * The user a token belongs to, when it is the token of this Unique ID, read from the database;
+ * a proven token is kept for the user's next writes.
+ */
 async function tokenOwner(ctx: ServiceContext, uid: string, token: string | undefined): Promise<number | undefined> {
   if (token === undefined) return undefined
   const key = ctx.config.serverKey
-  const user = await ctx.store.findUserByToken(fingerprint(key, 'token', token))
-  return user?.uid_sealed && unseal(key, 'uid', token, user.uid_sealed) === uid ? user.id : undefined
+  const tokenHash = fingerprint(key, 'token', token)
+  const user = await ctx.store.findUserByToken(tokenHash)
+  if (!user?.uid_sealed || unseal(key, 'uid', token, user.uid_sealed) !== uid) return undefined
+  ctx.store.keepProven(uidHash(ctx, uid), user.id, tokenHash)
+  return user.id
 }
 
 /**
@@ -194,10 +200,17 @@ async function newUser(ctx: ServiceContext, call: MethodCall, uid: string, attem
  * The user a write names. The device proves its Unique ID with the token set_user gave it; a
  * write without it is a sign-in attempt: an unknown ID becomes a user (queued writes may come
  * before the device's first set_user), a user not yet given a token takes it, and a known ID
- * whose token is missing or wrong is refused (wrong_token) as a failed attempt.
+ * whose token is missing or wrong is refused (wrong_token) as a failed attempt. A token this
+ * process has proven for the Unique ID before is taken without a lookup (`kept`); the write then
+ * finds out whether the user is still there.
  */
-async function writer(ctx: ServiceContext, call: MethodCall, uid: string): Promise<number> {
-  const proven = await tokenOwner(ctx, uid, tokenField(call.form))
+async function writer(ctx: ServiceContext, call: MethodCall, uid: string, kept: boolean): Promise<number> {
+  const token = tokenField(call.form)
+  if (kept && token !== undefined) {
+    const known = ctx.store.provenUser(uidHash(ctx, uid), fingerprint(ctx.config.serverKey, 'token', token))
+    if (known !== undefined) return known
+  }
+  const proven = await tokenOwner(ctx, uid, token)
   if (proven !== undefined) return proven
   const attempt = await openAttempt(ctx, call)
   const user = await ctx.store.findUser(uidHash(ctx, uid))
@@ -208,6 +221,21 @@ async function writer(ctx: ServiceContext, call: MethodCall, uid: string): Promi
   }
   await attempt.failed()
   throw new ServiceError('wrong_token')
+}
+
+/**
+ * Runs a write for the user it names. A user erased since this process last saw them (by any
+ * process) is forgotten and the write's user found again, as if never seen: the token of an erased
+ * user proves nothing, and a write for its Unique ID goes to a new user or is refused.
+ */
+async function writeFor(ctx: ServiceContext, call: MethodCall, uid: string, run: (userId: number) => Promise<void>) {
+  try {
+    await run(await writer(ctx, call, uid, true))
+  } catch (err) {
+    if (!(err instanceof UserGone)) throw err
+    ctx.store.forget(uidHash(ctx, uid))
+    await run(await writer(ctx, call, uid, false))
+  }
 }
 
 /** The token of a user, made on first need; the token is kept under the Unique ID and the Unique ID under the token. */
@@ -267,15 +295,16 @@ function answerMethod(method: AnswerMethodName): Method {
     await write(ctx, call)
     const at = ctx.now()
     const now = at.toISOString()
-    const userId = await writer(ctx, call, passphrase)
-    await ctx.store.saveAnswers(
-      userId,
-      method,
-      date && isDayKey(date) && inDayWindow(date, at) ? date : null,
-      JSON.stringify(data),
-      now,
-      profileOf(method, data),
-      CAPS.answerRowsPerUser,
+    await writeFor(ctx, call, passphrase, (userId) =>
+      ctx.store.saveAnswers(
+        userId,
+        method,
+        date && isDayKey(date) && inDayWindow(date, at) ? date : null,
+        JSON.stringify(data),
+        now,
+        profileOf(method, data),
+        CAPS.answerRowsPerUser,
+      ),
     )
     if (method === 'set_location' || method === 'set_about') ctx.stats.markDirty()
     return true
@@ -320,9 +349,11 @@ const amend_drinks: Method = async (ctx, call) => {
   if (!(units <= MAX_DAY_UNITS)) throw new ServiceError('bad_field', 'drinks')
   await write(ctx, call)
   const now = at.toISOString()
-  const userId = await writer(ctx, call, passphrase)
-  if (stored === null) await ctx.store.deleteDay(userId, day)
-  else await ctx.store.saveDay(userId, day, stored, countryhome ?? null, units, now, CAPS.daysPerUser)
+  await writeFor(ctx, call, passphrase, (userId) =>
+    stored === null
+      ? ctx.store.deleteDay(userId, day)
+      : ctx.store.saveDay(userId, day, stored, countryhome ?? null, units, now, CAPS.daysPerUser),
+  )
   ctx.stats.markDirty()
   return true
 }

@@ -62,22 +62,48 @@ describe.each(ENGINES)('writes grouped into commits on $name', ({ available, mak
     },
   )
 
-  it.skipIf(!available)('a write that fails is taken back alone: the others of its commit hold', async () => {
-    const batcher = new WriteBatcher(engine, { maxBatch: 50, maxInFlight: 1 })
-    const [a, b, c] = users as [number, number, number]
-    const failing = async (db: Kysely<Schema>) => {
-      await addDay(b, '2026-12-02')(db)
-      throw new Error('over the cap')
-    }
-    const results = await Promise.allSettled([
-      batcher.write(a, addDay(a, '2026-12-01')),
-      batcher.write(b, failing),
-      batcher.write(c, addDay(c, '2026-12-03')),
-    ])
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
-    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ message: 'over the cap' })
-    expect(await daysOf()).toEqual([`${a} 2026-12-01`, `${c} 2026-12-03`])
-  })
+  // A failure thrown by the write itself after its statements (a cap reached), or by the engine
+  // (PostgreSQL then refuses every further statement of the transaction until it is rolled back).
+  const failures: [string, (b: number) => (db: Kysely<Schema>) => Promise<void>, RegExp][] = [
+    [
+      'the write throws',
+      (b) => async (db) => {
+        await addDay(b, '2026-12-02')(db)
+        throw new Error('over the cap')
+      },
+      /over the cap/,
+    ],
+    [
+      'the engine refuses a statement',
+      (b) => async (db) => {
+        await addDay(b, '2026-12-02')(db)
+        await addDay(b, '2026-12-02')(db)
+      },
+      /unique|duplicate/i,
+    ],
+  ]
+  it.skipIf(!available).each(failures)(
+    'a write that fails is taken back alone, the others of its commit hold: %s',
+    async (_, failing, reason) => {
+      const batcher = new WriteBatcher(engine, { maxBatch: 50, maxInFlight: 1 })
+      const [a, b, c] = users as [number, number, number]
+      const runs = new Map<number, number>()
+      const counted = (id: number, write: (db: Kysely<Schema>) => Promise<void>) => async (db: Kysely<Schema>) => {
+        runs.set(id, (runs.get(id) ?? 0) + 1)
+        await write(db)
+      }
+      const results = await Promise.allSettled([
+        batcher.write(a, counted(a, addDay(a, '2026-12-01'))),
+        batcher.write(b, counted(b, failing(b))),
+        batcher.write(c, counted(c, addDay(c, '2026-12-03'))),
+      ])
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(reason)
+      expect(await daysOf()).toEqual([`${a} 2026-12-01`, `${c} 2026-12-03`])
+      // Sent together, then again with a savepoint each once one failed: no write ran more often.
+      expect([...runs.values()].every((n) => n <= 2)).toBe(true)
+    },
+  )
 
   it.skipIf(!available)("one user's writes run in the order they came, across commits", async () => {
     const batcher = new WriteBatcher(engine, { maxBatch: 4, maxInFlight: 3 })

@@ -21,6 +21,36 @@ export interface StoredDay {
 /** How a new user is let in: counted in the statistics, kept out of them, or not at all. */
 export type Admission = 'counted' | 'uncounted' | 'refused'
 
+/**
+ * A write found no row for its user: the user was erased (by this process or another) after the
+ * id was looked up. Nothing of the write is kept; the caller looks the user up again.
+ */
+export class UserGone extends Error {
+  constructor() {
+    super('the user was erased')
+  }
+}
+
+/** Users whose ids (and proven token) a process keeps, at most; beyond it the oldest goes. */
+const KEPT_USERS = 200_000
+
+/** Whether a statement failed because the user its row belongs to is gone (the days' and answers' key to users). */
+function isUserKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+}
+
+/** A user's write that refuses to keep anything once the user is gone. */
+function forLiveUser(write: (db: Kysely<Schema>) => Promise<void>): (db: Kysely<Schema>) => Promise<void> {
+  return async (db) => {
+    try {
+      await write(db)
+    } catch (err) {
+      throw isUserKeyViolation(err) ? new UserGone() : err
+    }
+  }
+}
+
 /** The service's storage: every query, written once for both engines. */
 export class Store {
   private readonly writes: WriteBatcher
@@ -33,14 +63,36 @@ export class Store {
     return this.engine.db
   }
 
-  // A fingerprint's id, once known, stays true until the user is erased; the bound keeps memory flat.
+  // A fingerprint's id, once known, stays true until the user is erased, and so does the token
+  // proven for it (a user's token is set once and never changes); the bound keeps memory flat.
   // Another process may erase a user this one knows: whoever finds no user for the fingerprint
-  // forgets the id before making one.
-  private readonly ids = new Map<string, number>()
+  // forgets the id before making one, and a write for a user that is gone fails as UserGone.
+  private readonly ids = new Map<string, { id: number; tokenHash?: string }>()
 
-  /** Forgets the id kept for a Unique ID fingerprint (the user was erased). */
+  /** Forgets the id and token kept for a Unique ID fingerprint (the user was erased). */
   forget(uidHash: string): void {
     this.ids.delete(uidHash)
+  }
+
+  private keep(uidHash: string, id: number, tokenHash?: string): void {
+    this.ids.delete(uidHash)
+    if (this.ids.size >= KEPT_USERS) this.ids.delete(this.ids.keys().next().value as string)
+    this.ids.set(uidHash, { id, tokenHash })
+  }
+
+  /**
+   * The user whose token, of the given fingerprint, this process has proven for the Unique ID
+   * fingerprint, without asking the database. The user may have been erased by another process
+   * since: a write for them then fails as UserGone.
+   */
+  provenUser(uidHash: string, tokenHash: string): number | undefined {
+    const kept = this.ids.get(uidHash)
+    return kept?.tokenHash === tokenHash ? kept.id : undefined
+  }
+
+  /** Keeps the token proven for a user (its fingerprint), so the user's next writes need not look it up. */
+  keepProven(uidHash: string, id: number, tokenHash: string): void {
+    this.keep(uidHash, id, tokenHash)
   }
 
   /**
@@ -50,7 +102,7 @@ export class Store {
    */
   async userId(uidHash: string, now: string, admit: () => Promise<Admission> = async () => 'counted'): Promise<number> {
     const known = this.ids.get(uidHash)
-    if (known !== undefined) return known
+    if (known !== undefined) return known.id
     const existing = await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirst()
     const admission = existing ? 'counted' : await admit()
     if (admission === 'refused') throw new ServiceError('too_many_requests')
@@ -64,8 +116,7 @@ export class Store {
         .executeTakeFirst()) ??
       // Created by a request running alongside this one.
       (await this.db.selectFrom('users').select('id').where('uid_hash', '=', uidHash).executeTakeFirstOrThrow())
-    if (this.ids.size >= 200_000) this.ids.clear()
-    this.ids.set(uidHash, found.id)
+    this.keep(uidHash, found.id)
     return found.id
   }
 
@@ -133,36 +184,44 @@ export class Store {
     profile: UserProfile,
     maxLogRows: number,
   ) {
-    await this.writes.write(userId, async (tx) => {
-      const latest = await tx
-        .selectFrom('answers')
-        .select('data')
-        .where('user_id', '=', userId)
-        .where('method', '=', method)
-        .executeTakeFirst()
-      if (latest?.data !== data) {
-        const claimed = await tx
-          .updateTable('users')
-          .set((eb) => ({ log_count: eb('log_count', '+', 1) }))
-          .where('id', '=', userId)
-          .where('log_count', '<', maxLogRows)
+    await this.writes.write(
+      userId,
+      forLiveUser(async (tx) => {
+        const latest = await tx
+          .selectFrom('answers')
+          .select('data')
+          .where('user_id', '=', userId)
+          .where('method', '=', method)
           .executeTakeFirst()
-        if (Number(claimed.numUpdatedRows) === 0) throw new ServiceError('over_limit')
-        await tx.insertInto('answer_log').values({ user_id: userId, method, day, data, received_at: now }).execute()
-      }
-      await tx
-        .insertInto('answers')
-        .values({ user_id: userId, method, day, data, updated_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'method']).doUpdateSet({ day, data, updated_at: now }))
-        .execute()
-      const changes = Object.fromEntries(Object.entries(profile).filter(([, v]) => v !== undefined))
-      if (Object.keys(changes).length > 0)
+        if (latest?.data !== data) {
+          const claimed = await tx
+            .updateTable('users')
+            .set((eb) => ({ log_count: eb('log_count', '+', 1) }))
+            .where('id', '=', userId)
+            .where('log_count', '<', maxLogRows)
+            .executeTakeFirst()
+          if (Number(claimed.numUpdatedRows) === 0)
+            throw (await this.exists(tx, userId)) ? new ServiceError('over_limit') : new UserGone()
+          await tx.insertInto('answer_log').values({ user_id: userId, method, day, data, received_at: now }).execute()
+        }
         await tx
-          .updateTable('users')
-          .set({ ...changes, updated_at: now })
-          .where('id', '=', userId)
+          .insertInto('answers')
+          .values({ user_id: userId, method, day, data, updated_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'method']).doUpdateSet({ day, data, updated_at: now }))
           .execute()
-    })
+        const changes = Object.fromEntries(Object.entries(profile).filter(([, v]) => v !== undefined))
+        if (Object.keys(changes).length > 0)
+          await tx
+            .updateTable('users')
+            .set({ ...changes, updated_at: now })
+            .where('id', '=', userId)
+            .execute()
+      }),
+    )
+  }
+
+  private async exists(db: Kysely<Schema>, userId: number): Promise<boolean> {
+    return (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
   }
 
   async answersOf(userId: number): Promise<{ method: string; data: string }[]> {
@@ -184,63 +243,63 @@ export class Store {
     now: string,
     maxDays: number,
   ) {
-    return this.writes.write(userId, async (db) => {
-      const row = await db
-        .insertInto('days')
-        .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
-        )
-        .returning('created_at')
-        .executeTakeFirstOrThrow()
-      // A replaced day keeps its first creation time: only a day made by this write takes a place.
-      // (Two writes of one new day in the same millisecond would both take one: the count errs
-      // towards the cap, never past it.)
-      if (row.created_at === now) await this.claimDay(db, userId, maxDays)
-      // The day arrived now; it was first created at `row.created_at` (now, or earlier when replaced).
-      await sql`
+    return this.writes.write(
+      userId,
+      forLiveUser(async (db) => {
+        const row = await db
+          .insertInto('days')
+          .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
+          )
+          .returning('created_at')
+          .executeTakeFirstOrThrow()
+        // A replaced day keeps its first creation time: only a day made by this write takes a place,
+        // claimed by the same conditional update that keeps the week, so writes running alongside
+        // cannot pass the cap together; refused, the transaction takes the new day back out. (Two
+        // writes of one new day in the same millisecond would both take one: the count errs towards
+        // the cap, never past it.)
+        const added = row.created_at === now
+        // The day arrived now; it was first created at `row.created_at` (now, or earlier when replaced).
+        const kept = await sql`
         update users set
+          day_count = day_count + ${added ? 1 : 0},
           (week_last, week_country, week_raw) = (${latestWeek(this.engine, sql.ref('users.id'))}),
           days_first_at = case when days_first_at is null or days_first_at > ${row.created_at}
             then ${row.created_at} else days_first_at end,
           days_last_at = case when days_last_at is null or days_last_at < ${now} then ${now} else days_last_at end
-        where id = ${userId}`.execute(db)
-    })
-  }
-
-  private async claimDay(db: Kysely<Schema>, userId: number, maxDays: number): Promise<void> {
-    // One conditional update claims the place, so writes running alongside cannot pass the cap
-    // together; refused, the transaction takes the new day back out.
-    const claimed = await db
-      .updateTable('users')
-      .set((eb) => ({ day_count: eb('day_count', '+', 1) }))
-      .where('id', '=', userId)
-      .where('day_count', '<', maxDays)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) throw new ServiceError('over_limit', 'date')
+        where id = ${userId}${added ? sql` and day_count < ${maxDays}` : sql``}`.execute(db)
+        if (Number(kept.numAffectedRows) === 0)
+          throw (await this.exists(db, userId)) ? new ServiceError('over_limit', 'date') : new UserGone()
+      }),
+    )
   }
 
   deleteDay(userId: number, day: string): Promise<void> {
-    return this.writes.write(userId, async (db) => {
-      const deleted = await db
-        .deleteFrom('days')
-        .where('user_id', '=', userId)
-        .where('day', '=', day)
-        .executeTakeFirst()
-      if (Number(deleted.numDeletedRows) > 0)
-        await db
-          .updateTable('users')
-          .set((eb) => ({ day_count: eb('day_count', '-', 1) }))
-          .where('id', '=', userId)
-          .execute()
-      // Deletions are rare: the arrival times are read again from the days that are left.
-      const user = sql.ref('users.id')
-      await sql`
+    return this.writes.write(
+      userId,
+      forLiveUser(async (db) => {
+        const deleted = await db
+          .deleteFrom('days')
+          .where('user_id', '=', userId)
+          .where('day', '=', day)
+          .executeTakeFirst()
+        if (Number(deleted.numDeletedRows) > 0)
+          await db
+            .updateTable('users')
+            .set((eb) => ({ day_count: eb('day_count', '-', 1) }))
+            .where('id', '=', userId)
+            .execute()
+        // Deletions are rare: the arrival times are read again from the days that are left.
+        const user = sql.ref('users.id')
+        const kept = await sql`
         update users set
           (week_last, week_country, week_raw) = (${latestWeek(this.engine, user)}),
           (days_first_at, days_last_at) = (${daysArrival(user)})
         where id = ${userId}`.execute(db)
-    })
+        if (Number(kept.numAffectedRows) === 0) throw new UserGone()
+      }),
+    )
   }
 
   /**

@@ -18,8 +18,9 @@ interface Pending {
  * soon as the event loop has taken in what arrived together (no fixed wait), and while
  * `maxInFlight` batches are open the next one grows until one of them ends, up to `maxBatch`
  * writes; so under light load a write waits for nobody, and under heavy load each commit carries
- * many. Each write runs under a savepoint of its own: one that fails is taken back alone and its
- * caller hears of it, the others commit. Every caller is answered only after the commit that
+ * many. A batch first runs without savepoints; if a write fails, that attempt is rolled back and
+ * the batch runs again with each write under a savepoint of its own: one that fails is taken back
+ * alone and its caller hears of it, the others commit. Every caller is answered only after the commit that
  * holds its write. A user's writes keep their order: while one is in an open batch, that user's
  * next write waits for the batch after it.
  */
@@ -76,6 +77,20 @@ export class WriteBatcher {
       const [only] = batch as [Pending]
       return this.alone(only.write).then(only.done, only.fail)
     }
+    // Most batches fail nowhere: they run without a savepoint per write (two statements fewer
+    // each). Should one write fail, nothing of that attempt holds and the batch runs again with
+    // savepoints, where the failing write is taken back alone.
+    try {
+      await this.engine.db.transaction().execute(async (tx) => {
+        for (const item of batch) await item.write(tx)
+      })
+    } catch {
+      return this.withSavepoints(batch)
+    }
+    for (const item of batch) item.done()
+  }
+
+  private async withSavepoints(batch: Pending[]): Promise<void> {
     const failures = new Map<Pending, unknown>()
     try {
       await this.engine.db.transaction().execute(async (tx) => {
