@@ -295,9 +295,10 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * Text that reads whole: no word broken inside (a break after a hyphen, a soft hyphen or a slash
- * is a line break, not a broken word), no line partly cut off by a box that hides its overflow (a line
- * wholly outside such a box, like the next slide of a carousel, is hidden on purpose), and no
- * two lines of text drawn over each other. Only text a sighted user can see counts.
+ * is a line break, not a broken word), no line partly cut off by a box that hides its overflow (a
+ * line wholly outside such a box, like the next slide of a carousel, is hidden on purpose, and so
+ * is one cut at an edge toward which a mask fades the carousel out), and no two lines of text
+ * drawn over each other. Only text a sighted user can see counts.
  */
 const textCheck: Check = async (page, route) => {
   await settled(page)
@@ -337,13 +338,46 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
       const c = getComputedStyle(el).color
       return !/rgba\(.*,\s*0\)$/.test(c) && c !== 'transparent'
     }
-    const clippers = (el: Element): DOMRect[] => {
-      const out: DOMRect[] = []
+    const clippers = (el: Element): { clipper: Element; box: DOMRect }[] => {
+      const out: { clipper: Element; box: DOMRect }[] = []
       for (let e: Element | null = el.parentElement ?? el; e && e !== area; e = e.parentElement) {
         const st = getComputedStyle(e)
-        if (/hidden|clip/.test(st.overflowX) || /hidden|clip/.test(st.overflowY)) out.push(e.getBoundingClientRect())
+        if (/hidden|clip/.test(st.overflowX) || /hidden|clip/.test(st.overflowY))
+          out.push({ clipper: e, box: e.getBoundingClientRect() })
       }
       return out
+    }
+    // A carousel may fade its neighbours out toward its edge (a mask from transparent): a line cut
+    // at that edge is cut where nothing of it shows.
+    const fadesAt = (el: Element, clipper: Element, box: DOMRect, side: 'left' | 'right'): boolean => {
+      for (let e: Element | null = el; e; e = e === clipper ? null : e.parentElement) {
+        const st = getComputedStyle(e)
+        const g = /^linear-gradient\((?:to right|90deg), (.*)\)$/.exec(st.maskImage || st.webkitMaskImage)
+        if (!g) continue
+        const stops = g[1]!.split(/,(?![^(]*\))/)
+        const stop = side === 'left' ? stops[0]! : stops[stops.length - 1]!
+        if (/rgba\([^)]*,\s*0\)/.test(stop) && Math.abs(e.getBoundingClientRect()[side] - box[side]) <= TOL) return true
+      }
+      return false
+    }
+    // A copy of a text that assistive technology skips, wholly under an opaque box drawn over it
+    // (the grey strips of a drink slider under its lens), is seen by nobody: neither cut nor overlapped.
+    const opaque = (e: Element) => /^rgb\(|^color\((?!.*\/)/.test(getComputedStyle(e).backgroundColor)
+    const buried = (el: Element, r: DOMRect): boolean => {
+      if (!el.closest('[aria-hidden="true"]')) return false
+      const inset = Math.min(1, r.width / 4, r.height / 4)
+      const points = [
+        [r.left + inset, r.top + inset],
+        [r.right - inset, r.top + inset],
+        [r.left + inset, r.bottom - inset],
+        [r.right - inset, r.bottom - inset],
+        [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+      ]
+      return points.every(([x, y]) => {
+        const stack = document.elementsFromPoint(x!, y!)
+        const at = stack.indexOf(el)
+        return at > 0 && stack.slice(0, at).some((e) => !e.contains(el) && !el.contains(e) && opaque(e))
+      })
     }
     const texts: { el: Element; rects: DOMRect[] }[] = []
     const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT)
@@ -371,30 +405,33 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
       }
       range.selectNodeContents(n)
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
-      const boxes = clippers(el)
-      // For the overlap check, what shows of each line inside the boxes that clip it.
-      const seen = rects
-        .map((r) =>
-          boxes.reduce<DOMRect | null>((v, b) => {
-            if (!v) return null
-            const left = Math.max(v.left, b.left)
-            const right = Math.min(v.right, b.right)
-            const top = Math.max(v.top, b.top)
-            const bottom = Math.min(v.bottom, b.bottom)
-            return right - left > 0.5 && bottom - top > 0.5 ? new DOMRect(left, top, right - left, bottom - top) : null
-          }, r),
-        )
-        .filter((r): r is DOMRect => r !== null)
-      texts.push({ el, rects: seen })
-      for (const box of boxes)
-        for (const r of rects) {
+      const clips = clippers(el)
+      const boxes = clips.map((c) => c.box)
+      // What shows of each line inside the boxes that clip it (nothing when it is buried).
+      const shows = rects.map((r) => {
+        const v = boxes.reduce<DOMRect | null>((v, b) => {
+          if (!v) return null
+          const left = Math.max(v.left, b.left)
+          const right = Math.min(v.right, b.right)
+          const top = Math.max(v.top, b.top)
+          const bottom = Math.min(v.bottom, b.bottom)
+          return right - left > 0.5 && bottom - top > 0.5 ? new DOMRect(left, top, right - left, bottom - top) : null
+        }, r)
+        return v && !buried(el, v) ? v : null
+      })
+      texts.push({ el, rects: shows.filter((r): r is DOMRect => r !== null) })
+      for (const { clipper, box } of clips)
+        for (const [i, r] of rects.entries()) {
+          if (!shows[i]) continue
           const outside = r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom
-          const inside =
-            r.left >= box.left - TOL &&
-            r.right <= box.right + TOL &&
-            r.top >= box.top - TOL &&
-            r.bottom <= box.bottom + TOL
-          if (!outside && !inside)
+          if (outside) continue
+          const cut = {
+            left: r.left < box.left - TOL,
+            right: r.right > box.right + TOL,
+            vertical: r.top < box.top - TOL || r.bottom > box.bottom + TOL,
+          }
+          const faded = (side: 'left' | 'right') => !cut[side] || fadesAt(el, clipper, box, side)
+          if ((cut.left || cut.right || cut.vertical) && (cut.vertical || !faded('left') || !faded('right')))
             faults.push({ rule: 'clipped-text', node: `${name(el)} "${text.trim().slice(0, 30)}"` })
         }
     }
@@ -440,11 +477,7 @@ const STILL_WIDE: Record<string, number[]> = {}
  * Screens whose text does not yet read whole, by rule and text size ("broken-word@2": a word
  * broken inside at 200 %). Every other screen must pass; a route comes off when it is fixed.
  */
-const STILL_CUT: Record<string, string[]> = {
-  'drink-add-detail': ['clipped-text@1', 'clipped-text@2', 'overlapping-text@1', 'overlapping-text@2'],
-  'drink-edit-detail': ['clipped-text@1', 'clipped-text@2', 'overlapping-text@1', 'overlapping-text@2'],
-  'pouring-tool-container': ['clipped-text@1', 'clipped-text@2'],
-}
+const STILL_CUT: Record<string, string[]> = {}
 
 // axe is injected as an inline script, which the page's policy rightly refuses.
 test.use({ bypassCSP: true })
