@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { allFeatures as features } from '../test/features'
 import { daysAgo, KEY } from '../test/browser'
+import { pint } from '../test/fixtures.ts'
 
 // Every screen the app can draw, in the light and the dark theme, through axe-core. The routes
 // come from the app itself: every registered page renderer, every template that is a screen (it
@@ -14,7 +15,6 @@ const SHARDS = 2
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const rendered = features.flatMap((p) => Object.keys(p.renderers ?? {}))
 
-const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
 const wine = { type: 'Wine', name: 'Large glass', size: '250ml', vol: 250, css: 'wine-glass-250', abv: 13 }
 
 /** A user part way through everything: signed in, a week of drinks, goals, answers on every screen. */
@@ -24,10 +24,7 @@ function fullRecord(): Record<string, unknown> {
     if (i % 3 === 0) calendar[daysAgo(i)] = { drinks: [] }
     else
       calendar[daysAgo(i)] = {
-        drinks: [
-          { ...pint, qty: i % 4 },
-          { ...wine, qty: 1, removed: i % 2 },
-        ],
+        drinks: [pint(i % 4), { ...wine, qty: 1, removed: i % 2 }],
         spend: 12.5,
       }
   }
@@ -46,9 +43,9 @@ function fullRecord(): Record<string, unknown> {
     gender: 1,
     occupation: 2,
     calendar,
-    favourites: [{ ...pint, qty: 2 }],
+    favourites: [pint(2)],
     drink_type: 'Beer/Lager/Ale',
-    drink_vessel: { name: pint.name, size: pint.size, vol: pint.vol, css: pint.css },
+    drink_vessel: { name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568' },
     drink_abv: 4,
     drink_qty: 2,
     target_date: daysAgo(1),

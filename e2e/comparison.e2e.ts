@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { computeStatistics } from '../service/stats.ts'
-import { daysAgo, KEY } from '../test/browser'
-
-const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
+import { daysAgo, open as openRoute } from '../test/browser'
+import { pint } from '../test/fixtures.ts'
 
 // The statistics the service computes for forty users: raw weekly units of 0 to 36 in steps of
 // six, each held by several users (so no one user sets a figure), in the UK, men and women of 31
@@ -31,15 +30,7 @@ async function service(page: Page, stats: unknown) {
 
 /** Opens a route on a stored record, as a returning visitor would: the record is in place before the app starts. */
 async function open(page: Page, route: string, record: Record<string, unknown>) {
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      localStorage.setItem(k, r)
-      sessionStorage.setItem('seeded', '1')
-    },
-    [KEY, JSON.stringify({ unique_id: 'quiet-otter-4821', accepted_terms: true, ...record })],
-  )
-  await page.goto(`/#${route}`)
+  await openRoute(page, route, { unique_id: 'quiet-otter-4821', accepted_terms: true, ...record })
 }
 
 async function choose(page: Page, property: string, label: string) {
@@ -48,7 +39,7 @@ async function choose(page: Page, property: string, label: string) {
 }
 
 // Four pints of 4 % yesterday: 9.088 units.
-const WEEK = { [daysAgo(1)]: { drinks: [{ ...pint, qty: 4 }] } }
+const WEEK = { [daysAgo(1)]: { drinks: [pint(4)] } }
 const UK = { countryhome: 'United Kingdom', ukhome: 'Kent', calendar: WEEK, units: 9.088 }
 
 test('About you checks the answers, sends them and opens the comparison with the service’s statistics', async ({

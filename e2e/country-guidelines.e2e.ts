@@ -1,28 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
 import { pint } from '../test/fixtures.ts'
-import { KEY } from '../test/browser'
+import { daysAgo, seed as seedRecord } from '../test/browser'
 
 /** A stored record whose entry week holds `two` pints two days ago and `one` yesterday. */
 async function seed(page: Page, two: number, one: number, record: Record<string, unknown>) {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'true' }))
-  await page.addInitScript(
-    ([k, drinks, more]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      const key = (n: number) => {
-        const d = new Date()
-        const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12)
-        const z = (x: number) => String(x).padStart(2, '0')
-        return `${at.getFullYear()}-${z(at.getMonth() + 1)}-${z(at.getDate())}`
-      }
-      const calendar = { [key(2)]: { drinks: [drinks[0]] }, [key(1)]: { drinks: [drinks[1]] } }
-      localStorage.setItem(
-        k,
-        JSON.stringify({ unique_id: 'quiet-river-0427', accepted_terms: true, age: '34', calendar, ...more }),
-      )
-    },
-    [KEY, [pint(two), pint(one)], record] as const,
-  )
+  await seedRecord(page, {
+    unique_id: 'quiet-river-0427',
+    accepted_terms: true,
+    age: '34',
+    calendar: { [daysAgo(2)]: { drinks: [pint(two)] }, [daysAgo(1)]: { drinks: [pint(one)] } },
+    ...record,
+  })
 }
 
 /** From the spending screen of the week through the results, the guidelines and About you to the comparison. */

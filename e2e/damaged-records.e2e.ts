@@ -3,9 +3,9 @@ import { expect, test } from '@playwright/test'
 import { allTemplateNames } from '../test/page.ts'
 import { routeIds } from '../test/routes.ts'
 import { KEY } from '../test/browser'
+import { pint } from '../test/fixtures.ts'
 
 const DAY = '2024-03-07'
-const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 1 }
 const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
 const record = (fields: Record<string, unknown>) => JSON.stringify({ unique_id: 'quiet-river-0427', ...fields })
 // The drinks diary in use, so the screens of the user phase draw from the calendar too.
@@ -20,14 +20,14 @@ const DAMAGED: [string, string][] = [
     record({
       ...diary,
       calendar: {
-        [DAY]: { drinks: [null, pint, 7, { ...pint, qty: 1e300 }, { vol: 568, abv: 4 }, {}], spend: -5 },
+        [DAY]: { drinks: [null, pint(), 7, pint(1e300), { vol: 568, abv: 4 }, {}], spend: -5 },
         '2024-03-08': 'wine',
         '2024-03-09': 5,
         '2024-03-10': { drinks: 'two pints', spend: '4' },
-        '2024-03-11': { drinks: { 0: pint } },
-        'last friday': { drinks: [pint] },
+        '2024-03-11': { drinks: { 0: pint() } },
+        'last friday': { drinks: [pint()] },
       },
-      favourites: [null, { ...pint, qty: 'lots' }],
+      favourites: [null, { ...pint(), qty: 'lots' }],
       action_plans: [
         null,
         { id: 'one', day: 'Saturday', plan: 'avoid rounds', made: DAY },

@@ -1,29 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { KEY } from '../test/browser'
+import { open as openRoute } from '../test/browser'
+import { pint } from '../test/fixtures.ts'
 
 // From 1024 px the width is used: the side menu beside the content, results beside their chart,
 // the diary calendar beside its day. A phone keeps one column.
-
-const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
 
 async function open(page: Page, route: string) {
   await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 0))
   await page.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
   const calendar: Record<string, unknown> = {}
-  for (let d = 6; d <= 12; d++)
-    calendar[`2024-03-${String(d).padStart(2, '0')}`] = { drinks: [{ ...pint, qty: d % 3 }] }
-  await page.addInitScript(([k, r]) => localStorage.setItem(k, r), [
-    KEY,
-    JSON.stringify({
-      unique_id: 'quiet-river-0427',
-      countryhome: 'United Kingdom',
-      accepted_terms: true,
-      entry_phase: 'user',
-      calendar_target: '2024-03-12',
-      calendar,
-    }),
-  ] as const)
-  await page.goto(`/#/${route}`)
+  for (let d = 6; d <= 12; d++) calendar[`2024-03-${String(d).padStart(2, '0')}`] = { drinks: [pint(d % 3)] }
+  await openRoute(page, `/${route}`, {
+    unique_id: 'quiet-river-0427',
+    countryhome: 'United Kingdom',
+    accepted_terms: true,
+    entry_phase: 'user',
+    calendar_target: '2024-03-12',
+    calendar,
+  })
   await expect(page.locator(`.dynamic > .page--${route}`)).toBeVisible()
 }
 

@@ -1,19 +1,15 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import ICAL from 'ical.js'
-import { KEY, stored } from '../test/browser'
+import { DIARY_NOW, RETURNING, seed as seedRecord, stored } from '../test/browser'
 import { pint } from '../test/fixtures'
 
 /** A returning UK user on Wednesday 13 March 2024 with drinks in the two weeks before. */
 async function seed(page: Page) {
-  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
+  await page.clock.setFixedTime(DIARY_NOW)
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
   const record = {
-    unique_id: 'quiet-river-0427',
-    countryhome: 'United Kingdom',
-    accepted_terms: true,
-    logged_in: true,
-    entry_phase: 'user',
+    ...RETURNING,
     goal_std_drinks: 10,
     goal_non_drinking: 4,
     calendar: {
@@ -23,14 +19,7 @@ async function seed(page: Page) {
       '2024-03-08': { drinks: [pint(1)] },
     },
   }
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem(k, r)
-    },
-    [KEY, JSON.stringify(record)] as const,
-  )
+  await seedRecord(page, record)
 }
 
 test('a returning user records a day, reviews a week against the goals and looks back over the months', async ({
@@ -115,7 +104,7 @@ test('"Add reminder" asks for a day and time and saves a weekly calendar event t
   expect(String(vevent.getFirstPropertyValue('rrule'))).toBe('FREQ=WEEKLY;BYDAY=FR')
   const stamp = vevent.getFirstPropertyValue('dtstamp') as ICAL.Time
   expect(stamp.zone?.tzid).toBe('UTC')
-  expect(stamp.toJSDate().getTime()).toBe(new Date(2024, 2, 13, 14, 5, 37).getTime())
+  expect(stamp.toJSDate().getTime()).toBe(DIARY_NOW.getTime())
   const alarm = vevent.getFirstSubcomponent('valarm')!
   expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY')
   expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(0)

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { daysAgo, KEY, stored } from '../test/browser'
-
-const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4 }
+import { daysAgo, DIARY_NOW, open as openRoute, RETURNING, stored } from '../test/browser'
+import { pint } from '../test/fixtures.ts'
 
 /** Opens the app on `route` with a stored record; every service call is answered with null and kept. */
 async function open(page: Page, route: string, record: Record<string, unknown>) {
@@ -10,15 +9,7 @@ async function open(page: Page, route: string, record: Record<string, unknown>) 
     posts.push(new URLSearchParams(r.request().postData() ?? ''))
     return r.fulfill({ contentType: 'application/json', body: 'null' })
   })
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      localStorage.setItem(k, JSON.stringify(r))
-      sessionStorage.setItem('seeded', '1')
-    },
-    [KEY, record] as const,
-  )
-  await page.goto(`/#${route}`)
+  await openRoute(page, route, record)
   return posts
 }
 
@@ -34,8 +25,8 @@ test('from the reduce prompt through the strike-outs, the savings and the result
     alcohol3: 1,
     audit_short: true,
     calendar: {
-      [daysAgo(3)]: { drinks: [{ ...pint, qty: 3 }], spend: 15 },
-      [daysAgo(1)]: { drinks: [{ ...pint, qty: 1 }], spend: 4 },
+      [daysAgo(3)]: { drinks: [pint(3)], spend: 15 },
+      [daysAgo(1)]: { drinks: [pint(1)], spend: 4 },
     },
   })
   await page.locator('.screen-footer').getByRole('button', { name: 'Next' }).click()
@@ -125,7 +116,7 @@ test('declining the goals copies the alcohol results, sends nothing and leads to
     unique_id: 'quiet-otter-4821',
     countryhome: 'United Kingdom',
     accepted_terms: true,
-    calendar: { [daysAgo(2)]: { drinks: [{ ...pint, qty: 4, removed: 2 }], spend: 20 } },
+    calendar: { [daysAgo(2)]: { drinks: [pint(4, 2)], spend: 20 } },
   })
   await expect(page.locator('.result-box--units .result-box__value')).toHaveText('9.1')
   await page.goto('/#/enjoyment-review')
@@ -147,20 +138,16 @@ test('declining the goals copies the alcohol results, sends nothing and leads to
 })
 
 test('in the diary, new goals come from a completed week chosen on the adjust-goals calendar', async ({ page }) => {
-  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
+  await page.clock.setFixedTime(DIARY_NOW)
   const posts = await open(page, '/drinks-diary-adjust-goals', {
-    unique_id: 'quiet-river-0427',
-    countryhome: 'United Kingdom',
-    accepted_terms: true,
-    logged_in: true,
-    entry_phase: 'user',
+    ...RETURNING,
     goal_std_drinks: 10,
     goal_higher_risk: 1,
     goal_non_drinking: 4,
     calendar: {
-      '2024-02-27': { drinks: [{ ...pint, qty: 4 }], spend: 18 },
+      '2024-02-27': { drinks: [pint(4)], spend: 18 },
       '2024-03-02': { drinks: [] },
-      '2024-03-05': { drinks: [{ ...pint, qty: 2 }], spend: 9 },
+      '2024-03-05': { drinks: [pint(2)], spend: 9 },
     },
   })
   await expect(page.locator('.goal-box--std-drinks .goal-box__value')).toHaveText('10')

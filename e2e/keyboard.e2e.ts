@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { KEY, stored } from '../test/browser'
+import { open, stored } from '../test/browser'
+import { pint } from '../test/fixtures.ts'
 
 // A desktop user with the keyboard only: the country select, the diary calendar and a closable alert.
 
@@ -30,17 +31,13 @@ test('the country select finds a country by typing and keeps the focus after the
 
 test('the diary calendar is one Tab stop and the arrow keys move between its days', async ({ page }) => {
   await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 0))
-  await page.addInitScript(([k, r]) => localStorage.getItem(k) ?? localStorage.setItem(k, r), [
-    KEY,
-    JSON.stringify({
-      unique_id: 'quiet-river-0427',
-      countryhome: 'United Kingdom',
-      accepted_terms: true,
-      entry_phase: 'user',
-      calendar_target: '2024-03-05',
-    }),
-  ] as const)
-  await page.goto('/#/drinks-diary-record-drinks')
+  await open(page, '/drinks-diary-record-drinks', {
+    unique_id: 'quiet-river-0427',
+    countryhome: 'United Kingdom',
+    accepted_terms: true,
+    entry_phase: 'user',
+    calendar_target: '2024-03-05',
+  })
   await page.locator('.cal__step--next').focus()
   await page.keyboard.press('Tab')
   await expect(page.locator('.record-grid button[data-day="2024-03-05"]')).toBeFocused()
@@ -57,17 +54,12 @@ test('the diary calendar is one Tab stop and the arrow keys move between its day
 
 test('Escape closes an alert that has Close, and the focus goes back where it was', async ({ page }) => {
   await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 0))
-  const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }
-  await page.addInitScript(([k, r]) => localStorage.getItem(k) ?? localStorage.setItem(k, r), [
-    KEY,
-    JSON.stringify({
-      unique_id: 'quiet-river-0427',
-      countryhome: 'United Kingdom',
-      accepted_terms: true,
-      calendar: { '2024-03-12': { drinks: [pint] } },
-    }),
-  ] as const)
-  await page.goto('/#/nogwise-spend')
+  await open(page, '/nogwise-spend', {
+    unique_id: 'quiet-river-0427',
+    countryhome: 'United Kingdom',
+    accepted_terms: true,
+    calendar: { '2024-03-12': { drinks: [pint(2)] } },
+  })
   const done = page.locator('.screen-footer').getByRole('button', { name: 'Done' })
   await done.focus()
   await page.keyboard.press('Enter')

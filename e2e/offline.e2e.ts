@@ -6,7 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { routeIds } from '../test/routes.ts'
 import { allTemplateNames } from '../test/page.ts'
-import { KEY, stored } from '../test/browser'
+import { DIARY_NOW, RETURNING, seed, stored } from '../test/browser'
 
 test.use({ serviceWorkers: 'allow' })
 // One test changes the built worker for a moment.
@@ -123,23 +123,8 @@ test('offline, a reload draws home and every screen, and a day entered offline i
   const seen = await service(context, () => offline)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
-  await page.addInitScript(
-    ([k]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      const record = {
-        unique_id: 'quiet-river-0427',
-        countryhome: 'United Kingdom',
-        accepted_terms: true,
-        logged_in: true,
-        entry_phase: 'user',
-        show_toolkit: true,
-      }
-      localStorage.setItem(k!, JSON.stringify(record))
-    },
-    [KEY],
-  )
+  await page.clock.setFixedTime(DIARY_NOW)
+  await seed(page, { ...RETURNING, show_toolkit: true })
   await page.goto('/')
   // The later screens' pieces come when the browser is idle, which the fixed clock holds back:
   // a later screen asks for them at once.

@@ -1,20 +1,16 @@
 // Plans for the days that go wrong, drink-free runs, and the summary a user takes to their doctor.
 import { expect, test, type Page } from '@playwright/test'
 import { pint } from '../test/fixtures.ts'
-import { KEY, stored } from '../test/browser'
+import { DIARY_NOW, RETURNING, seed as seedRecord, stored } from '../test/browser'
 
 /** A UK user on Wednesday 13 March 2024; the diary has gaps between its recorded days. */
 async function seed(page: Page, fields: Record<string, unknown> = {}) {
-  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
+  await page.clock.setFixedTime(DIARY_NOW)
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
   const record = {
-    unique_id: 'quiet-river-0427',
+    ...RETURNING,
     nickname: 'Robin',
     user_email: 'robin@example.org',
-    countryhome: 'United Kingdom',
-    accepted_terms: true,
-    logged_in: true,
-    entry_phase: 'user',
     goal_std_drinks: 14,
     goal_non_drinking: 3,
     done_audit: true,
@@ -36,14 +32,7 @@ async function seed(page: Page, fields: Record<string, unknown> = {}) {
     },
     ...fields,
   }
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem(k, r)
-    },
-    [KEY, JSON.stringify(record)] as const,
-  )
+  await seedRecord(page, record)
 }
 
 test('a plan made for a high day shows on the toolkit home and is reviewed in the next week', async ({ page }) => {

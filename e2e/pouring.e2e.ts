@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { KEY } from '../test/browser'
+import { open as openRoute } from '../test/browser'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -9,17 +9,8 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
 })
 
-async function open(page: Page, route: string, fields: Record<string, unknown>) {
-  await page.addInitScript(
-    ([k, record]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem(k, JSON.stringify({ unique_id: 'calm-otter-1234', accepted_terms: true, ...record }))
-    },
-    [KEY, fields] as const,
-  )
-  await page.goto(`/#${route}`)
-}
+const open = (page: Page, route: string, fields: Record<string, unknown>) =>
+  openRoute(page, route, { unique_id: 'calm-otter-1234', accepted_terms: true, ...fields })
 
 /** Presses at the middle of `selector` and moves by (dx, dy) in small steps before releasing. */
 async function drag(page: Page, selector: string, dx: number, dy: number) {

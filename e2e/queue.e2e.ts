@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { KEY, stored } from '../test/browser'
+import { seed, stored } from '../test/browser'
 
 type Handler = (method: string, form: URLSearchParams) => 'fail' | unknown
 
@@ -60,21 +60,11 @@ test('an offline start queues its three requests; the next online start replays 
 })
 
 test('a replay stops at the first failure, which moves to the end of the queue', async ({ page }) => {
-  await page.addInitScript(
-    ([k]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      const req = (method: string) => ({ passphrase: 'quiet-river-0427', date: '2026-03-14', method, origin: 22 })
-      localStorage.setItem(
-        k!,
-        JSON.stringify({
-          unique_id: 'quiet-river-0427',
-          api_queue: [req('set_location'), req('set_about'), req('set_audit')],
-        }),
-      )
-    },
-    [KEY],
-  )
+  const req = (method: string) => ({ passphrase: 'quiet-river-0427', date: '2026-03-14', method, origin: 22 })
+  await seed(page, {
+    unique_id: 'quiet-river-0427',
+    api_queue: [req('set_location'), req('set_about'), req('set_audit')],
+  })
   const seen = await service(page, (method) => (method === 'set_about' ? 'fail' : null))
   await page.goto('/')
   await expect(page.getByRole('alertdialog')).toHaveCount(1)

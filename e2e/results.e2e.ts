@@ -1,45 +1,27 @@
 import { expect, test, type Page } from '@playwright/test'
-import { KEY, stored } from '../test/browser'
+import { daysAgo, seed, stored } from '../test/browser'
 import { pint } from '../test/fixtures'
 
 /** A stored record whose entry week holds three pints two days ago and one yesterday. */
-async function seed(page: Page, extra: Record<string, unknown> = {}) {
+async function seedWeek(page: Page, extra: Record<string, unknown> = {}) {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
-  await page.addInitScript(
-    ([k, more]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      const key = (n: number) => {
-        const d = new Date()
-        const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12)
-        const z = (x: number) => String(x).padStart(2, '0')
-        return `${at.getFullYear()}-${z(at.getMonth() + 1)}-${z(at.getDate())}`
-      }
-      const calendar = {
-        [key(2)]: { drinks: [more.pint3] },
-        [key(1)]: { drinks: [more.pint1] },
-        [key(3)]: { drinks: [] },
-      }
-      const { pint1: _a, pint3: _b, ...rest } = more
-      localStorage.setItem(
-        k,
-        JSON.stringify({
-          unique_id: 'quiet-river-0427',
-          countryhome: 'United Kingdom',
-          accepted_terms: true,
-          calendar,
-          ...rest,
-        }),
-      )
+  await seed(page, {
+    unique_id: 'quiet-river-0427',
+    countryhome: 'United Kingdom',
+    accepted_terms: true,
+    calendar: {
+      [daysAgo(2)]: { drinks: [pint(3)] },
+      [daysAgo(1)]: { drinks: [pint(1)] },
+      [daysAgo(3)]: { drinks: [] },
     },
-    [KEY, { pint1: pint(1), pint3: pint(3), ...extra }] as const,
-  )
+    ...extra,
+  })
 }
 
 test('from the spending screen through the teal transition to the results and on to the guidelines', async ({
   page,
 }) => {
-  await seed(page)
+  await seedWeek(page)
   await page.goto('/#/nogwise-spend')
   const rows = page.locator('.spend-row')
   await expect(rows).toHaveCount(2)
@@ -77,7 +59,7 @@ test('from the spending screen through the teal transition to the results and on
 })
 
 test('the calorie carousel follows a drag and snaps to a whole slide', async ({ page }) => {
-  await seed(page)
+  await seedWeek(page)
   await page.goto('/#/alcohol-results')
   const view = page.locator('.equivalents--calories .equivalents__view')
   await view.scrollIntoViewIfNeeded()
@@ -113,7 +95,7 @@ test('the calorie carousel follows a drag and snaps to a whole slide', async ({ 
 test('a mouse drag that leaves the vessel carousel’s edge keeps the vessel it ends on for "Use this conversion"', async ({
   page,
 }) => {
-  await seed(page, { entry_phase: 'user', toggle_settings: { equivalents: true } })
+  await seedWeek(page, { entry_phase: 'user', toggle_settings: { equivalents: true } })
   await page.goto('/#/drinks-diary-week-summary-results')
   const view = page.locator('.equivalents--vessels .equivalents__view')
   await view.scrollIntoViewIfNeeded()

@@ -1,23 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dayKey, KEY, stored } from '../test/browser'
-
-const yesterday = () => {
-  const d = new Date()
-  d.setHours(12, 0, 0, 0)
-  d.setDate(d.getDate() - 1)
-  return dayKey(d)
-}
+import { daysAgo, open as openRoute, stored } from '../test/browser'
+import { beerBottle } from '../test/fixtures.ts'
 
 // 500 ml of 4% beer is 2 UK units: ten of them are 20 units in the entry week.
-const beer = {
-  type: 'Beer/Lager/Ale',
-  name: 'Bottle',
-  size: '500ml',
-  vol: 500,
-  css: 'beer-bottle-500',
-  abv: 4,
-  qty: 10,
-}
+const beer = beerBottle(10)
 
 /** Opens the app on `route` with a stored record; every service call is answered with null and kept. */
 async function open(page: Page, route: string, record: Record<string, unknown>) {
@@ -28,15 +14,7 @@ async function open(page: Page, route: string, record: Record<string, unknown>) 
     const reply = body.get('method') === 'get_adverts' ? JSON.stringify(record.adverts ?? {}) : 'null'
     return r.fulfill({ contentType: 'application/json', body: reply })
   })
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      localStorage.setItem(k, JSON.stringify(r))
-      sessionStorage.setItem('seeded', '1')
-    },
-    [KEY, record] as const,
-  )
-  await page.goto(`/#${route}`)
+  await openRoute(page, route, record)
   return posts
 }
 
@@ -56,7 +34,7 @@ test('from the toolkit through the risk adjuster and the AUDIT, with an advert, 
     show_toolkit: true,
     gender: 1,
     age: '70',
-    calendar: { [yesterday()]: { drinks: [beer] } },
+    calendar: { [daysAgo(1)]: { drinks: [beer] } },
     adverts: { nsw: { operator: '||', in: { aushome: { 'New South Wales': 1 } }, html: '<p>Local help in NSW</p>' } },
   })
   await page.locator('.toolkit__menu a', { hasText: 'Risk adjuster' }).click()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { KEY } from '../test/browser'
+import { open, stored } from '../test/browser'
 
 type Drink = { type: string; name: string; size: string; abv: number }
 
@@ -11,7 +11,7 @@ test.beforeEach(async ({ page }) => {
  * Starts the app with some session fields on the drink detail screen (the edit screen when a drink
  * is given), and leaves only the slider under test on it.
  */
-async function open(page: Page, kind: 'vessel' | 'abv', fields: Record<string, unknown>, drink?: Drink) {
+async function openSlider(page: Page, kind: 'vessel' | 'abv', fields: Record<string, unknown>, drink?: Drink) {
   const day = '2024-03-07'
   const editing = drink
     ? {
@@ -21,15 +21,12 @@ async function open(page: Page, kind: 'vessel' | 'abv', fields: Record<string, u
         edit_index: 0,
       }
     : {}
-  await page.addInitScript(
-    ([k, record]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem(k, JSON.stringify({ unique_id: 'calm-otter-1234', accepted_terms: true, ...record }))
-    },
-    [KEY, { ...fields, ...editing }] as const,
-  )
-  await page.goto(drink ? '/#/drink-edit-detail' : '/#/drink-add-detail')
+  await open(page, drink ? '/drink-edit-detail' : '/drink-add-detail', {
+    unique_id: 'calm-otter-1234',
+    accepted_terms: true,
+    ...fields,
+    ...editing,
+  })
   const other = kind === 'vessel' ? 'abv' : 'vessel'
   await page.locator(`.nw-drink-slider--${other}`).evaluate((el) => el.remove())
   const slider = page.locator('.nw-drink-slider')
@@ -37,7 +34,6 @@ async function open(page: Page, kind: 'vessel' | 'abv', fields: Record<string, u
   return slider
 }
 
-const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), KEY)
 const label = (page: Page) => page.locator('.nw-drink-slider__label')
 
 /** Presses in the middle of the slider and moves by `dx` in small steps; releases unless asked not to. */
@@ -52,7 +48,7 @@ async function drag(page: Page, dx: number, release = true) {
 }
 
 test('Australian spirits show the 60 ml double before the 50 ml one', async ({ page }) => {
-  await open(page, 'vessel', { countryhome: 'Australia', drink_type: 'Spirits' })
+  await openSlider(page, 'vessel', { countryhome: 'Australia', drink_type: 'Spirits' })
   const labels = await page
     .locator('.nw-drink-slider__strip--front > [data-index]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.label))
@@ -63,7 +59,7 @@ test('Australian spirits show the 60 ml double before the 50 ml one', async ({ p
 test('editing a Bottle 330ml beer in the United Kingdom opens at it, and a short drag comes back to it', async ({
   page,
 }) => {
-  const slider = await open(
+  const slider = await openSlider(
     page,
     'vessel',
     { countryhome: 'United Kingdom' },
@@ -107,14 +103,14 @@ test.describe('drinks that are not offered open at the first item, named lists a
   ]
   for (const [name, kind, country, drink, shown, position] of cases)
     test(name, async ({ page }) => {
-      const slider = await open(page, kind, { countryhome: country }, drink)
+      const slider = await openSlider(page, kind, { countryhome: country }, drink)
       await expect(slider).toHaveAttribute('aria-valuetext', new RegExp(`^${shown.replace('.', '\\.')}`))
       await expect(slider).toHaveAttribute('aria-valuenow', String(position))
     })
 })
 
 test('dragging past either end stops at the first or last vessel', async ({ page }) => {
-  const slider = await open(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
+  const slider = await openSlider(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
   await expect(label(page)).toHaveText('Pint 568ml')
   for (let i = 0; i < 5; i++) await drag(page, 150)
   await expect(slider).toHaveAttribute('data-index', '0')
@@ -136,7 +132,7 @@ test('dragging past either end stops at the first or last vessel', async ({ page
 })
 
 test('a tap on a neighbour makes it current; arrow keys move too', async ({ page }) => {
-  const slider = await open(page, 'vessel', { countryhome: 'United States', drink_type: 'Beer/Lager/Ale' })
+  const slider = await openSlider(page, 'vessel', { countryhome: 'United States', drink_type: 'Beer/Lager/Ale' })
   await expect(label(page)).toHaveText('US Pint 16oz')
   const right = page.locator('.nw-drink-slider__back--right .nw-drink-slider__tap[data-index="4"]')
   await right.click()
@@ -151,14 +147,14 @@ test('a tap on a neighbour makes it current; arrow keys move too', async ({ page
 })
 
 test('the champagne strength slider cannot move and a drag writes 12', async ({ page }) => {
-  await open(page, 'abv', { countryhome: 'United Kingdom', drink_type: 'Champagne', drink_abv: 5 })
+  await openSlider(page, 'abv', { countryhome: 'United Kingdom', drink_type: 'Champagne', drink_abv: 5 })
   await drag(page, -120)
   await expect(page.locator('.nw-drink-slider')).toHaveAttribute('data-index', '0')
   await expect.poll(async () => (await stored(page)).drink_abv).toBe(12)
 })
 
 test('the Australian beer strength label follows the middle item while dragging', async ({ page }) => {
-  const slider = await open(page, 'abv', { countryhome: 'Australia', drink_type: 'Beer/Lager/Ale' })
+  const slider = await openSlider(page, 'abv', { countryhome: 'Australia', drink_type: 'Beer/Lager/Ale' })
   await expect(label(page)).toHaveText('Mid strength')
   await drag(page, -52, false)
   await expect(slider).toHaveClass(/dragging/)
@@ -172,7 +168,7 @@ test('the Australian beer strength label follows the middle item while dragging'
 })
 
 test('for beer elsewhere the strength label keeps its fixed text', async ({ page }) => {
-  const slider = await open(page, 'abv', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
+  const slider = await openSlider(page, 'abv', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
   await expect(page.locator('.nw-drink-slider__box')).toContainText('4%')
   await drag(page, -110)
   await expect(label(page)).toHaveText('Alcohol by volume (average)')
@@ -204,7 +200,7 @@ test('every drink picture class draws a picture the server delivers', async ({ p
 })
 
 test('a finger drags the strip and a tap on a neighbour chooses it', async ({ page }) => {
-  await open(page, 'vessel', { countryhome: 'Canada', drink_type: 'Beer/Lager/Ale' })
+  await openSlider(page, 'vessel', { countryhome: 'Canada', drink_type: 'Beer/Lager/Ale' })
   const cdp = await page.context().newCDPSession(page)
   const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
   const x = box.x + box.width / 2
@@ -224,7 +220,7 @@ test('a finger drags the strip and a tap on a neighbour chooses it', async ({ pa
 
 test('a finger that scrolls the page from a neighbour leaves the vessel as it was', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 420 })
-  await open(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
+  await openSlider(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
   await expect(label(page)).toHaveText('Pint 568ml')
   const cdp = await page.context().newCDPSession(page)
   const box = (await page.locator('.nw-drink-slider__track').boundingBox())!
@@ -242,7 +238,7 @@ test('a finger that scrolls the page from a neighbour leaves the vessel as it wa
 })
 
 test('a second finger on a slider that is being dragged does not take the drag over', async ({ page }) => {
-  const slider = await open(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
+  const slider = await openSlider(page, 'vessel', { countryhome: 'United Kingdom', drink_type: 'Beer/Lager/Ale' })
   await expect(label(page)).toHaveText('Pint 568ml')
   const cdp = await page.context().newCDPSession(page)
   const box = (await page.locator('.nw-drink-slider__track').boundingBox())!

@@ -1,6 +1,6 @@
 // The first assessment says where the user is on every screen, and Back never loses an answer.
 import { expect, test, type Page } from '@playwright/test'
-import { KEY } from '../test/browser'
+import { seed as seedRecord } from '../test/browser'
 
 async function seed(page: Page, fields: Record<string, unknown> = {}) {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
@@ -13,14 +13,7 @@ async function seed(page: Page, fields: Record<string, unknown> = {}) {
     entry_phase: 'initial',
     ...fields,
   }
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem(k, r)
-    },
-    [KEY, JSON.stringify(record)] as const,
-  )
+  await seedRecord(page, record)
 }
 
 const choose = async (page: Page, property: string, label: string) => {

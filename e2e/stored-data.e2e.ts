@@ -1,6 +1,6 @@
 // What the device stores survives a full storage and refused requests.
 import { expect, test, type Page } from '@playwright/test'
-import { KEY, stored } from '../test/browser'
+import { KEY, seed, seedTabs, stored } from '../test/browser'
 
 test('a queued request the service refuses as invalid is gone after one start; the local day stays as it is', async ({
   page,
@@ -14,13 +14,7 @@ test('a queued request the service refuses as invalid is gone after one start; t
     drinks: { drinks: [], spend: -5 },
   }
   const day = { drinks: [], spend: 5 }
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) localStorage.setItem(key!, text!)
-      sessionStorage.setItem('seeded', '1')
-    },
-    [KEY, JSON.stringify({ unique_id: 'quiet-river-0427', calendar: { '2024-03-07': day }, api_queue: [refused] })],
-  )
+  await seed(page, { unique_id: 'quiet-river-0427', calendar: { '2024-03-07': day }, api_queue: [refused] })
   const answers: number[] = []
   page.on('response', (res) => {
     if (res.url().includes('/v3/api/') && res.request().postData()?.includes('amend_drinks')) answers.push(res.status())
@@ -36,15 +30,19 @@ test('a queued request the service refuses as invalid is gone after one start; t
   expect(answers).toEqual([400])
 })
 
-test('a full storage is said once; the app works on and nothing stored before is lost', async ({ page }) => {
-  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
-  await page.addInitScript((key) => {
+/** The storage refuses the record while the page's `window.full` is true, as a full one does. */
+const fillableStorage = (page: Page) =>
+  page.addInitScript((key) => {
     const setItem = Storage.prototype.setItem
     Storage.prototype.setItem = function (k: string, v: string) {
       if (k === key && (window as { full?: boolean }).full) throw new DOMException('full', 'QuotaExceededError')
       return setItem.call(this, k, v)
     }
   }, KEY)
+
+test('a full storage is said once; the app works on and nothing stored before is lost', async ({ page }) => {
+  await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
+  await fillableStorage(page)
   await page.goto('/')
   await expect(page.locator('.dynamic > .page--home')).toBeVisible()
   const before = await stored(page)
@@ -67,13 +65,7 @@ test('typing a nickname while the storage is full keeps every letter, the notice
   page,
 }) => {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
-  await page.addInitScript((key) => {
-    const setItem = Storage.prototype.setItem
-    Storage.prototype.setItem = function (k: string, v: string) {
-      if (k === key && (window as { full?: boolean }).full) throw new DOMException('full', 'QuotaExceededError')
-      return setItem.call(this, k, v)
-    }
-  }, KEY)
+  await fillableStorage(page)
   await page.goto('/#/account')
   const field = page.locator('#account-nickname')
   await field.click()
@@ -91,12 +83,7 @@ test('typing a nickname while the storage is full keeps every letter, the notice
 
 test('two tabs of the days list keep both tabs’ drinks', async ({ context }) => {
   await context.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'true' }))
-  await context.addInitScript(
-    ([key, text]) => {
-      if (!localStorage.getItem(key!)) localStorage.setItem(key!, text!)
-    },
-    [KEY, JSON.stringify({ unique_id: 'quiet-river-0427', countryhome: 'United Kingdom', accepted_terms: true })],
-  )
+  await seedTabs(context, { unique_id: 'quiet-river-0427', countryhome: 'United Kingdom', accepted_terms: true })
   const one = await context.newPage()
   await one.goto('/#/nogwise-days')
   await expect(one.locator('.day-row__day')).toHaveCount(7)
@@ -128,12 +115,7 @@ test('two tabs of the days list keep both tabs’ drinks', async ({ context }) =
 
 test('a drink under way in one tab is added on its own day while the other tab adds a drink', async ({ context }) => {
   await context.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'true' }))
-  await context.addInitScript(
-    ([key, text]) => {
-      if (!localStorage.getItem(key!)) localStorage.setItem(key!, text!)
-    },
-    [KEY, JSON.stringify({ unique_id: 'quiet-river-0427', countryhome: 'United Kingdom', accepted_terms: true })],
-  )
+  await seedTabs(context, { unique_id: 'quiet-river-0427', countryhome: 'United Kingdom', accepted_terms: true })
   const one = await context.newPage()
   await one.goto('/#/nogwise-days')
   const two = await context.newPage()

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import type { AxeResults } from 'axe-core'
 import { pint } from '../test/fixtures.ts'
-import { KEY, stored } from '../test/browser'
+import { DIARY_NOW, RETURNING, seed, stored } from '../test/browser'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 /** The serious and critical findings of axe-core on the page as it stands. */
@@ -33,25 +33,14 @@ const calendar = {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.setFixedTime(new Date(2024, 2, 13, 14, 5, 37))
+  await page.clock.setFixedTime(DIARY_NOW)
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
   const record = {
-    unique_id: 'quiet-river-0427',
-    countryhome: 'United Kingdom',
-    accepted_terms: true,
-    logged_in: true,
-    entry_phase: 'user',
+    ...RETURNING,
     calendar_target: '2024-03-05',
     calendar,
   }
-  await page.addInitScript(
-    ([k, r]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem(k, r)
-    },
-    [KEY, JSON.stringify(record)] as const,
-  )
+  await seed(page, record)
 })
 
 test('undo, reached by the keyboard, puts back a day that "Non-drinking day" wiped', async ({ page }) => {

@@ -8,14 +8,14 @@ import { encodeForm } from '../domain/form-encode.ts'
 import { postgresEngine } from '../service/db/postgres.ts'
 import { sqliteEngine } from '../service/db/sqlite.ts'
 import { ENGINES } from '../test/engines.ts'
-import { KEY } from '../test/browser.ts'
+import { KEY, seed } from '../test/browser.ts'
+import { pint } from '../test/fixtures.ts'
 
 const ASIDE = `${KEY}_set_aside`
-const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }
 const calendar = {
-  '2026-12-01': { drinks: [pint, { ...pint, name: 'Pint, "the big one"', qty: 1, removed: 1 }], spend: 12.5 },
+  '2026-12-01': { drinks: [pint(2), { ...pint(2), name: 'Pint, "the big one"', qty: 1, removed: 1 }], spend: 12.5 },
   '2026-12-02': { drinks: [] },
-  '2026-12-03': { drinks: [{ ...pint, type: 'Wine', name: 'Glass', size: '175ml', vol: 175, abv: 12, qty: 1 }] },
+  '2026-12-03': { drinks: [{ ...pint(2), type: 'Wine', name: 'Glass', size: '175ml', vol: 175, abv: 12, qty: 1 }] },
 }
 const goals = { goal_std_drinks: 14, goal_higher_risk: 0, goal_mid_risk: 1, goal_lower_risk: 2, goal_non_drinking: 3 }
 const USER = {
@@ -30,15 +30,7 @@ const USER = {
 
 async function open(page: Page, record: Record<string, unknown>, route = '/#/my-data') {
   // Seeded once: a reload keeps what the app stored since.
-  await page.addInitScript(
-    ([k, r]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(k, r)
-        sessionStorage.setItem('seeded', '1')
-      }
-    },
-    [KEY, JSON.stringify(record)] as const,
-  )
+  await seed(page, record)
   await page.goto(route)
   await expect(page.locator('.privacy-screen')).toBeVisible()
 }

@@ -13,6 +13,17 @@ export const pint = (qty = 1, removed?: number): DrinkRecord => ({
   ...(removed === undefined ? {} : { removed }),
 })
 
+/** A 500 ml bottle of 4% beer: 2 UK units a bottle. */
+export const beerBottle = (qty = 1): DrinkRecord => ({
+  type: 'Beer/Lager/Ale',
+  name: 'Bottle',
+  size: '500ml',
+  vol: 500,
+  css: 'beer-bottle-500',
+  abv: 4,
+  qty,
+})
+
 /** One group's figures: the six percentiles, 50th to 95th, and `users` users. */
 export const figuresOf = (percentiles: readonly number[], users = 50): StatsFigures => ({
   ...(Object.fromEntries(PERCENTILE_FIELDS.map((f, i) => [f, percentiles[i] ?? 0])) as Record<PercentileField, number>),

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, settle, visit, type Booted } from '../../test/app'
-import type { DrinkRecord } from '../core/session'
+import { beerBottle } from '../../test/fixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 // 500 ml of 4% beer is 2 UK units; the entry week runs from 6 to 12 March 2024.
-const beer = (qty: number): DrinkRecord => ({
-  type: 'Beer/Lager/Ale',
-  name: 'Bottle',
-  size: '500ml',
-  vol: 500,
-  css: 'beer-bottle-500',
-  abv: 4,
-  qty,
-})
-const twentyUnits = { '2024-03-08': { drinks: [beer(6)] }, '2024-03-12': { drinks: [beer(4)] } }
+const twentyUnits = { '2024-03-08': { drinks: [beerBottle(6)] }, '2024-03-12': { drinks: [beerBottle(4)] } }
 const uk = { countryhome: 'United Kingdom', calendar: twentyUnits }
 
 const sent = (b: Booted, method = 'set_risk_adjuster') => b.posts.filter((p) => p.method === method)
@@ -211,7 +202,7 @@ describe('the results', () => {
       entry_phase: 'user',
       target_start: '2024-02-26',
       target_end: '2024-03-03',
-      calendar: { ...twentyUnits, '2024-02-27': { drinks: [beer(1)] } },
+      calendar: { ...twentyUnits, '2024-02-27': { drinks: [beerBottle(1)] } },
     })
     // Only the one target-week drink counts: 2 raw units, 1.578 Australian standard drinks.
     expect($$('.ra-figure__term').map((t) => t.textContent)).toEqual(['standard drinks', 'standard drinks'])
