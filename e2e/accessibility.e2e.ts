@@ -501,6 +501,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         for (const { width, scale } of [
           { width: 320, scale: 1 },
           { width: 360, scale: 2 },
+          { width: 768, scale: 2 },
+          { width: 1024, scale: 2 },
         ])
           test(`no screen scrolls sideways or cuts, breaks or overlaps its text at ${width} px with text at ${scale * 100} %`, async ({
             page,

@@ -1,6 +1,7 @@
 // The side menu as a phone shows it: sliding over the content, it takes the focus when it opens,
 // holds it while open (the content behind is inert), and closes on Escape or a tap outside it.
-// From 768 px the menu is always shown beside the content and none of this applies.
+// From 768 px the menu is always shown beside the content and none of this applies; with large
+// text it docks only where the content beside it keeps a phone's width in that text (36em).
 import type { Feature } from './feature-types'
 
 const OPEN = 'menu--open'
@@ -10,7 +11,8 @@ const root = () => document.documentElement
 const panel = () => document.querySelector<HTMLElement>('.menu')
 const content = () => document.querySelector<HTMLElement>('.dynamic')
 const isOpen = () => root().classList.contains(OPEN)
-const docked = () => typeof matchMedia === 'function' && matchMedia('(min-width: 768px)').matches
+const DOCKED = '(min-width: 768px) and (min-width: 36em)'
+const docked = () => typeof matchMedia === 'function' && matchMedia(DOCKED).matches
 
 function items(menu: HTMLElement): HTMLElement[] {
   return [...menu.querySelectorAll<HTMLElement>('a[href], button:not([disabled])')]
@@ -81,7 +83,7 @@ export function attachSideMenu(): void {
   document.addEventListener('keydown', onKey)
   document.addEventListener('click', onTap, true)
   // Turning a phone into a wide window docks the menu: the content must not stay inert.
-  if (typeof matchMedia === 'function') matchMedia('(min-width: 768px)').addEventListener('change', sync)
+  if (typeof matchMedia === 'function') matchMedia(DOCKED).addEventListener('change', sync)
   sync()
 }
 
