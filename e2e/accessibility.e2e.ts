@@ -371,9 +371,10 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
         [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
       ]
       return points.every(([x, y]) => {
+        // Glyphs may reach past their element's box: the text's place in the stack is then its parent's.
         const stack = document.elementsFromPoint(x!, y!)
-        const at = stack.indexOf(el)
-        return at > 0 && stack.slice(0, at).some((e) => !e.contains(el) && !el.contains(e) && opaque(e))
+        const at = stack.findIndex((e) => e.contains(el))
+        return at > 0 && stack.slice(0, at).some((e) => !el.contains(e) && opaque(e))
       })
     }
     const texts: { el: Element; rects: DOMRect[] }[] = []

@@ -4,13 +4,12 @@ import { DELAY } from '../core/delays'
 import { attachDrag, type DragControl } from '../core/drag'
 import { save, session } from '../core/session'
 import { snap_to } from './numbers'
-import { FRONT_ITEM_WIDTH } from './sliders'
 
 const SLIDER = '.nw-drink-slider'
 
 interface Drag {
   el: HTMLElement
-  w: number
+  w: Widths
   n: number
   startOffset: number
   offset: number
@@ -20,7 +19,14 @@ interface Drag {
 
 const timers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>()
 
-const widthOf = (el: HTMLElement): number => Number(el.dataset.itemWidth) || 1
+/** The drawn widths of a back item and a front item: they grow with the text size. */
+interface Widths {
+  back: number
+  front: number
+}
+const itemWidth = (el: HTMLElement, strip: string): number =>
+  el.querySelector(`.nw-drink-slider__strip--${strip} > *`)?.getBoundingClientRect().width || 1
+const widthsOf = (el: HTMLElement): Widths => ({ back: itemWidth(el, 'back'), front: itemWidth(el, 'front') })
 const countOf = (el: HTMLElement): number => Number(el.dataset.count) || 0
 const indexOf = (el: HTMLElement): number => Number(el.dataset.index) || 0
 const frontItems = (el: HTMLElement): HTMLElement[] => [
@@ -28,12 +34,11 @@ const frontItems = (el: HTMLElement): HTMLElement[] => [
 ]
 
 /** Places the three strips: the back strips at `offset`, the front strip scaled to its wider items. */
-function place(el: HTMLElement, offset: number): void {
-  const w = widthOf(el)
+function place(el: HTMLElement, offset: number, w: Widths): void {
   for (const strip of el.querySelectorAll<HTMLElement>('.nw-drink-slider__strip--back'))
     strip.style.transform = `translateX(${offset}px)`
   const front = el.querySelector<HTMLElement>('.nw-drink-slider__strip--front')
-  if (front) front.style.transform = `translateX(${(offset * FRONT_ITEM_WIDTH) / w}px)`
+  if (front) front.style.transform = `translateX(${(offset * w.front) / w.back}px)`
 }
 
 /** Shows item `index` as the current one in the label and to assistive technology. */
@@ -76,7 +81,8 @@ function settle(el: HTMLElement, index: number): void {
     el,
     setTimeout(() => el.classList.remove('transition'), DELAY.snap),
   )
-  place(el, -widthOf(el) * index)
+  const w = widthsOf(el)
+  place(el, -w.back * index, w)
   describe(el, index)
   write(el, index)
 }
@@ -95,26 +101,26 @@ const KEY_STEPS: Partial<Record<string, (i: number, n: number) => number>> = {
 const sliderDrag: DragControl<Drag> = {
   selector: SLIDER,
   press(e, el) {
-    const w = widthOf(el)
+    const w = widthsOf(el)
     const index = indexOf(el)
     // Keeps the browser from selecting text or dragging a picture while the strip moves.
     if (e.pointerType === 'mouse') e.preventDefault()
     el.focus({ preventScroll: true })
-    const offset = -w * index
+    const offset = -w.back * index
     return { el, w, n: countOf(el), startOffset: offset, offset, index, target: e.target as Element }
   },
   move(d, travel) {
     d.el.classList.add('dragging')
-    d.offset = Math.min(0, Math.max(-d.w * (d.n - 1), d.startOffset + travel))
-    place(d.el, d.offset)
-    const index = Math.abs(Math.round(d.offset / d.w))
+    d.offset = Math.min(0, Math.max(-d.w.back * (d.n - 1), d.startOffset + travel))
+    place(d.el, d.offset, d.w)
+    const index = Math.abs(Math.round(d.offset / d.w.back))
     if (index !== d.index) {
       d.index = index
       describe(d.el, index)
     }
   },
   release(d, moved, cancelled) {
-    if (moved) return settle(d.el, Math.abs(snap_to(d.offset, d.w) / d.w))
+    if (moved) return settle(d.el, Math.round(Math.abs(snap_to(d.offset, d.w.back) / d.w.back)))
     const tap = cancelled ? null : d.target?.closest<HTMLElement>('.nw-drink-slider__tap')
     if (tap && d.el.contains(tap)) settle(d.el, Number(tap.dataset.index))
   },

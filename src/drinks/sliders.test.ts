@@ -57,8 +57,8 @@ describe('the vessel slider starts', () => {
     expect(s.items[s.index].dataset.label).toBe(start)
     expect(`${session.drink_vessel?.name} ${session.drink_vessel?.size}`).toBe(start)
     const n = s.items.length
-    expect(s.back).toBe(`width: ${68 * n}px; transform: translateX(${-68 * s.index}px)`)
-    expect(s.front).toBe(`width: ${90 * n}px; transform: translateX(${-90 * s.index}px)`)
+    expect(s.back).toBe(`width: ${4.25 * n}rem; transform: translateX(${-4.25 * s.index}rem)`)
+    expect(s.front).toBe(`width: ${5.625 * n}rem; transform: translateX(${-5.625 * s.index}rem)`)
   })
 
   it('takes the first type when none is chosen and records the fixed start positions', () => {
@@ -125,7 +125,7 @@ describe('the strength slider starts', () => {
     expect(s.items[s.index].textContent).toBe(`${start}%`)
     expect(s.label).toBe(label)
     expect(s.items).toHaveLength(n)
-    expect(s.back).toBe(`width: ${52 * n}px; transform: translateX(${-52 * s.index}px)`)
-    expect(s.front).toBe(`width: ${90 * n}px; transform: translateX(${-90 * s.index}px)`)
+    expect(s.back).toBe(`width: ${3.25 * n}rem; transform: translateX(${-3.25 * s.index}rem)`)
+    expect(s.front).toBe(`width: ${5.625 * n}rem; transform: translateX(${-5.625 * s.index}rem)`)
   })
 })

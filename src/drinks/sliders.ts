@@ -4,10 +4,13 @@ import { session } from '../core/session'
 import { drinkTypeOf, defaultVesselIndex, offeredStrengths, offeredVessels, type Vessel } from './catalogue'
 import type { DrinkRecord } from '../core/session'
 
-/** Item widths of the back strips and the front strip, in pixels. */
-export const VESSEL_ITEM_WIDTH = 68
-export const ABV_ITEM_WIDTH = 52
-export const FRONT_ITEM_WIDTH = 90
+/**
+ * Item widths of the back strips and the front strip, in rem (68, 52 and 90 px at the usual text
+ * size), so the items grow with the text they hold; the style sheet gives the same widths.
+ */
+export const VESSEL_ITEM_WIDTH = 4.25
+export const ABV_ITEM_WIDTH = 3.25
+export const FRONT_ITEM_WIDTH = 5.625
 
 /** The strength slider's label when the strengths have no names. */
 export const ABV_FIXED_LABEL = 'Alcohol by volume (average)'
@@ -58,7 +61,6 @@ function stripLayout(count: number, index: number, itemWidth: number) {
     index,
     position: index + 1,
     count,
-    itemWidth,
     backWidth: itemWidth * count,
     backOffset: -itemWidth * index,
     frontWidth: FRONT_ITEM_WIDTH * count,
