@@ -9,7 +9,7 @@ import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encodeForm } from '../domain/form-encode.ts'
@@ -57,11 +57,58 @@ async function serve(dataDir: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
-  process.on('message', async () => {
+  process.on('message', async (message) => {
+    // The processor time this process has used so far, for the cost of each write.
+    if (message === 'cpu') return process.send?.({ cpuMs: cpuMs() })
     await app.close()
     process.exit(0)
   })
 }
+
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1000
+}
+
+/** Processor time a server child has used so far (ms). */
+function childCpuMs(child: ReturnType<typeof fork>): Promise<number> {
+  return new Promise((resolve) => {
+    const seen = (m: { cpuMs?: number }) => {
+      if (m.cpuMs === undefined) return
+      child.off('message', seen)
+      resolve(m.cpuMs)
+    }
+    child.on('message', seen)
+    child.send('cpu')
+  })
+}
+
+/** Processor time (ms) the PostgreSQL server processes serving the database's connections have used. */
+async function backendsCpuMs(url: string): Promise<Map<number, number>> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    )
+    const out = new Map<number, number>()
+    for (const { pid } of rows) {
+      try {
+        // utime and stime, in clock ticks of 10 ms, after the command name in parentheses.
+        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+        out.set(pid, (Number(fields[11]) + Number(fields[12])) * 10)
+      } catch {
+        // Gone meanwhile, or another machine's: not counted.
+      }
+    }
+    return out
+  } finally {
+    await client.end()
+  }
+}
+
+const usedSince = (before: Map<number, number>, after: Map<number, number>) =>
+  [...after].reduce((n, [pid, ms]) => n + ms - (before.get(pid) ?? 0), 0)
 
 const COUNTRIES = ['United Kingdom', 'Australia', 'Republic of Ireland', 'United States', 'Germany', 'Spain']
 
@@ -195,6 +242,7 @@ async function load(port: number, bodies: string[], seconds: number, connections
   })
   return {
     requestsPerSecond: Math.round(result.requests.average),
+    total: result.requests.total,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
@@ -221,7 +269,9 @@ async function main(): Promise<void> {
     const port = await new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port)))
     const tokens = await deviceTokens(port)
     await load(port, amendBodies(200, tokens), 2) // warm-up
+    const cpu0 = await childCpuMs(child)
     const amend = await load(port, amendBodies(20_000, tokens), SECONDS)
+    const amendCpuUs = Math.round((1000 * ((await childCpuMs(child)) - cpu0)) / amend.total)
     const statsSeconds = process.env.BENCH_PROFILE ? 1 : Math.max(3, SECONDS / 2)
     const statsBody = [encodeForm({ method: 'get_stats', origin: 21 })]
     // The latency goal is the service's own time: at 100 connections a single process queues
@@ -239,6 +289,7 @@ async function main(): Promise<void> {
         amend.requestsPerSecond >= GOALS.amendPerSecond,
       ],
       ['amend_drinks p99 latency (ms)', amend.p99Ms, '', true],
+      ['amend_drinks processor time per write (µs)', amendCpuUs, '', true],
       [
         `get_stats p99 latency, ${STATS_CONNECTIONS} connections (ms)`,
         stats.p99Ms,
@@ -266,7 +317,7 @@ async function main(): Promise<void> {
             connections: CONNECTIONS,
             users: USERS,
             days,
-            amend,
+            amend: { ...amend, cpuUs: amendCpuUs },
             stats: { connections: STATS_CONNECTIONS, ...stats },
             statsAtFullLoad: { connections: CONNECTIONS, ...statsFull },
             recomputeMs: Math.round(recompute.ms),
@@ -354,14 +405,22 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
     await Promise.all(
       servers.map(({ port }, p) => load(port, amendBodies(200, tokens, p, processes), 2, CONNECTIONS / processes)),
     )
+    const hostCpu = async () =>
+      (await Promise.all(servers.map(({ child }) => childCpuMs(child)))).reduce((a, b) => a + b)
+    const [host0, db0] = [await hostCpu(), await backendsCpuMs(url)]
     const results = await Promise.all(
       servers.map(({ port }, p) =>
         load(port, amendBodies(20_000, tokens, p, processes), SECONDS, CONNECTIONS / processes),
       ),
     )
+    const [host1, db1] = [await hostCpu(), await backendsCpuMs(url)]
+    const total = results.reduce((n, r) => n + r.total, 0)
     return {
       processes,
       requestsPerSecond: results.reduce((n, r) => n + r.requestsPerSecond, 0),
+      // Processor time per write, of the host processes and of PostgreSQL's: what the machine's load does not change.
+      hostCpuUs: Math.round((1000 * (host1 - host0)) / total),
+      databaseCpuUs: Math.round((1000 * usedSince(db0, db1)) / total),
       p99Ms: Math.max(...results.map((r) => r.p99Ms)),
       failures: results.reduce((n, r) => n + r.non2xx + r.errors, 0),
       failed: results.map(({ non2xx, errors, timeouts, statuses }) => ({ non2xx, errors, timeouts, statuses })),
@@ -445,8 +504,12 @@ async function postgresBench(base: string): Promise<void> {
       console.log(
         `| amend_drinks p99 latency, ${a.processes} process${a.processes > 1 ? 'es' : ''} (ms) | ${a.p99Ms} |`,
       )
+      const of = `${a.processes} process${a.processes > 1 ? 'es' : ''}`
+      console.log(
+        `| amend_drinks processor time per write, ${of}: host / PostgreSQL (µs) | ${a.hostCpuUs} / ${a.databaseCpuUs} |`,
+      )
       // A refused write is answered fast: with any, the rate above is no rate of writes.
-      console.log(`| amend_drinks failed, ${a.processes} process${a.processes > 1 ? 'es' : ''} | ${a.failures} |`)
+      console.log(`| amend_drinks failed, ${of} | ${a.failures} |`)
     }
     console.log('\n' + JSON.stringify({ postgres: { recompute, stats, amend } }, null, 2))
     if (amend.some((a) => a.failures > 0) || stats.non2xx + stats.errors > 0) process.exitCode = 1

@@ -19,6 +19,8 @@ export interface Engine {
   readonly autoIncrement: boolean
   /** How writes that arrive together are grouped into commits. */
   readonly writeBatch: BatchLimits
+  /** Whether a statement may write in its WITH clause and go on with what that returns (one round trip for two). */
+  readonly writesInWith: boolean
   /** Whether a table keyed by its primary key alone is stored as that key's tree (one write, not two). */
   readonly clusteredTables: boolean
   /** The day key `days` days before the day key in `column` (a YYYY-MM-DD text). */

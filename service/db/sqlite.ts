@@ -43,6 +43,7 @@ export function sqliteEngine(dataDir: string): Engine {
     db,
     serialType: 'integer',
     autoIncrement: true,
+    writesInWith: false,
     clusteredTables: true,
     // One writer at a time: a single batch open, taking in everything that arrived meanwhile.
     writeBatch: { maxBatch: 256, maxInFlight: 1 },

@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { ServiceError } from '../errors.ts'
 import type { Engine } from './engine.ts'
-import { daysArrival, latestWeek } from './week.ts'
+import { daysArrival, latestWeek, latestWeekWith } from './week.ts'
 import { WriteBatcher } from './write-batch.ts'
 import type { Schema } from './schema.ts'
 
@@ -243,9 +243,40 @@ export class Store {
     now: string,
     maxDays: number,
   ) {
+    // The day arrived now; it was first created at `createdAt` (now, or earlier when replaced). A
+    // replaced day keeps its first creation time: only a day made by this write takes a place,
+    // claimed by the same conditional update that keeps the week, so writes running alongside
+    // cannot pass the cap together; refused, the transaction takes the new day back out. (Two
+    // writes of one new day in the same millisecond would both take one: the count errs towards
+    // the cap, never past it.)
+    const keep = (createdAt: RawBuilder<unknown> | string, week: RawBuilder<unknown>) => sql`
+      update users set
+        day_count = day_count + (case when ${createdAt} = ${now} then 1 else 0 end),
+        (week_last, week_country, week_raw) = (${week}),
+        days_first_at = case when days_first_at is null or days_first_at > ${createdAt}
+          then ${createdAt} else days_first_at end,
+        days_last_at = case when days_last_at is null or days_last_at < ${now} then ${now} else days_last_at end
+      where id = ${userId} and (${createdAt} <> ${now} or day_count < ${maxDays})`
+    const refused = async (db: Kysely<Schema>) =>
+      (await this.exists(db, userId)) ? new ServiceError('over_limit', 'date') : new UserGone()
     return this.writes.write(
       userId,
       forLiveUser(async (db) => {
+        if (this.engine.writesInWith) {
+          // One statement: the day, then the user's row from it.
+          const kept = await sql`
+            with put as (
+              insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
+              values (${userId}, ${day}, ${record}, ${countryhome}, ${rawUnits}, ${now}, ${now})
+              on conflict (user_id, day) do update set record = excluded.record,
+                countryhome = excluded.countryhome, raw_units = excluded.raw_units, updated_at = excluded.updated_at
+              returning created_at)
+            ${keep(sql`(select created_at from put)`, latestWeekWith(this.engine, userId, day, countryhome, rawUnits))}`.execute(
+            db,
+          )
+          if (Number(kept.numAffectedRows) === 0) throw await refused(db)
+          return
+        }
         const row = await db
           .insertInto('days')
           .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
@@ -254,23 +285,8 @@ export class Store {
           )
           .returning('created_at')
           .executeTakeFirstOrThrow()
-        // A replaced day keeps its first creation time: only a day made by this write takes a place,
-        // claimed by the same conditional update that keeps the week, so writes running alongside
-        // cannot pass the cap together; refused, the transaction takes the new day back out. (Two
-        // writes of one new day in the same millisecond would both take one: the count errs towards
-        // the cap, never past it.)
-        const added = row.created_at === now
-        // The day arrived now; it was first created at `row.created_at` (now, or earlier when replaced).
-        const kept = await sql`
-        update users set
-          day_count = day_count + ${added ? 1 : 0},
-          (week_last, week_country, week_raw) = (${latestWeek(this.engine, sql.ref('users.id'))}),
-          days_first_at = case when days_first_at is null or days_first_at > ${row.created_at}
-            then ${row.created_at} else days_first_at end,
-          days_last_at = case when days_last_at is null or days_last_at < ${now} then ${now} else days_last_at end
-        where id = ${userId}${added ? sql` and day_count < ${maxDays}` : sql``}`.execute(db)
-        if (Number(kept.numAffectedRows) === 0)
-          throw (await this.exists(db, userId)) ? new ServiceError('over_limit', 'date') : new UserGone()
+        const kept = await keep(row.created_at, latestWeek(this.engine, sql.ref('users.id'))).execute(db)
+        if (Number(kept.numAffectedRows) === 0) throw await refused(db)
       }),
     )
   }

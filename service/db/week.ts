@@ -17,6 +17,33 @@ export function latestWeek(engine: Engine, userId: RawBuilder<unknown>): RawBuil
     from (select user_id, day, countryhome from days where user_id = ${userId} order by day desc limit 1) l`
 }
 
+/**
+ * The same row as `latestWeek`, for a user whose day `day` is being stored with `countryhome` and
+ * `rawUnits` in the same statement (a statement does not see its own writes): the stored days with
+ * that one in place. The week's days are summed in the order of their keys, as `latestWeek` sums
+ * them, so both give the very same number.
+ */
+export function latestWeekWith(
+  engine: Engine,
+  userId: number,
+  day: string,
+  countryhome: string | null,
+  rawUnits: number,
+): RawBuilder<unknown> {
+  const first = engine.dayKeyMinus('l.day', 6)
+  return sql`
+    select l.day,
+      case when l.day = ${day} then ${countryhome}::text
+        else (select countryhome from days where user_id = ${userId} and day = l.day) end,
+      (select case when count(*) = 7 then sum(w.raw_units) end
+       from (
+         select d.day, d.raw_units from days d
+         where d.user_id = ${userId} and d.day <> ${day} and d.day <= l.day and d.day >= ${first}
+         union all select ${day}::text, ${rawUnits}::float8 where ${day} >= ${first}
+         order by 1) w)
+    from (select greatest(${day}::text, (select max(day) from days where user_id = ${userId})) as day) l`
+}
+
 /** The earliest creation and the latest change among one user's stored days, as one row. */
 export function daysArrival(userId: RawBuilder<unknown>): RawBuilder<unknown> {
   return sql`select min(created_at), max(updated_at) from days where user_id = ${userId}`
