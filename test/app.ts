@@ -6,6 +6,7 @@ import { drawCurrentRoute } from '../src/core/router'
 import { session, STORAGE_KEY } from '../src/core/session'
 import { http } from '../src/platform/http'
 import { clock } from '../src/platform/clock'
+import { PAINT_FALLBACK_MS } from '../src/platform/frame'
 import { allTemplateNames, layOutPage, memoryStorage, pageLists, templateText } from './page'
 
 const templates = allTemplateNames().map((n): [string, string] => [n, templateText(n)])
@@ -41,7 +42,8 @@ export async function bootApp(route: string, stored: Record<string, unknown> = {
   // No fragment-change event: a page opens on its fragment without one.
   history.replaceState(null, '', route)
   start(features)
-  await vi.advanceTimersByTimeAsync(0)
+  // The start's requests go once the first screen is painted.
+  await vi.advanceTimersByTimeAsync(PAINT_FALLBACK_MS)
   booted.posts.length = 0
   return booted
 }

@@ -10,6 +10,7 @@ import { fieldValue, session, STORAGE_KEY } from './session'
 import { edition } from './edition'
 import { start } from './startup'
 import { http } from '../platform/http'
+import { PAINT_FALLBACK_MS } from '../platform/frame'
 import { memoryStorage, setUpPage } from '../../test/page'
 import { feature as stepLine } from './step-line'
 
@@ -41,6 +42,7 @@ async function boot(route: string, stored: Record<string, unknown> = {}, answerS
     stepLine,
     { helpers: { location_label: () => 'Sydney' } },
   ])
+  await vi.advanceTimersByTimeAsync(PAINT_FALLBACK_MS)
   for (const s of sent) {
     if (s.body.get('method') !== 'set_user') s.resolve(null)
     else if (answerSetUser) s.resolve('server-token')

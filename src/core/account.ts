@@ -138,13 +138,14 @@ export const feature: Feature = {
   actions,
   renderers: {
     'welcome-page': () => {
-      save()
       render_menu()
       return render('welcome-page', session)
     },
     'create-account': () => {
-      session.logged_in = true
-      save()
+      if (!session.logged_in) {
+        session.logged_in = true
+        save()
+      }
       render_menu()
       return render('create-account', session)
     },

@@ -9,9 +9,18 @@ function negative(v: unknown): boolean {
 
 /**
  * Negative goals and ages cannot be shown sensibly: the four goal amounts and the age become 0,
- * the drink-free days become 7. Start-up and the home screen both put them right.
+ * the drink-free days become 7. Start-up and the home screen both put them right. True when one was.
  */
-export function clampNegativeAnswers(): void {
-  for (const f of FLOORED_AT_ZERO) if (negative(session[f])) session[f] = 0
-  if (negative(session.goal_non_drinking)) session.goal_non_drinking = 7
+export function clampNegativeAnswers(): boolean {
+  let changed = false
+  for (const f of FLOORED_AT_ZERO) {
+    if (!negative(session[f])) continue
+    session[f] = 0
+    changed = true
+  }
+  if (negative(session.goal_non_drinking)) {
+    session.goal_non_drinking = 7
+    changed = true
+  }
+  return changed
 }

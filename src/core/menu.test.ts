@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { render_menu, unitsValue, feature as menuPart } from './menu'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { drawMenuNow, render_menu, unitsValue, feature as menuPart } from './menu'
+import { PAINT_FALLBACK_MS } from '../platform/frame'
 import { addTemplate, buildRegistry, registerHelper, registerPartial, render } from './registry'
 import { clearSession, session } from './session'
 import { memoryStorage, setUpPage } from '../../test/page'
@@ -89,5 +90,50 @@ describe('side menu', () => {
     addTemplate('t', '{{> menu}}')
     expect(render('t')).toContain('data-action="menu_toggle"')
     expect(render('t')).toContain('data-action="menu_hide"')
+  })
+})
+
+describe('the menu out of view', () => {
+  const narrow = (matches: boolean) =>
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches, media: query }) as MediaQueryList)
+  const home = () => document.querySelector('.menu .menu--home')
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    document.documentElement.classList.remove('menu--open')
+  })
+
+  it.each([
+    ['closed on a phone', false, false, 'once the screen is painted'],
+    ['docked beside the content', true, false, 'at once'],
+    ['open over the content', false, true, 'at once'],
+  ])('%s is drawn %s', (_where, docked, open, when) => {
+    vi.useFakeTimers()
+    narrow(docked)
+    document.documentElement.classList.toggle('menu--open', open)
+    render_menu()
+    expect(home() !== null).toBe(when === 'at once')
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS)
+    expect(home()?.textContent).toBe('Home')
+  })
+
+  it('is drawn at once when it comes into view before the screen is painted', () => {
+    vi.useFakeTimers()
+    narrow(false)
+    render_menu()
+    drawMenuNow()
+    expect(home()?.textContent).toBe('Home')
+  })
+
+  it('a drawing that changes nothing leaves the menu as it is; a change draws it anew', () => {
+    narrow(true)
+    render_menu()
+    const before = home()
+    render_menu()
+    expect(home()).toBe(before)
+    session.logged_in = true
+    render_menu()
+    expect(home()).not.toBe(before)
+    expect(document.querySelector('.menu .menu--logout')?.textContent).toBe('Sign out')
   })
 })

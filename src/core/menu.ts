@@ -3,11 +3,44 @@ import type { Feature } from './feature-types'
 import { escapeExpression, render, SafeString } from './registry'
 import { session } from './session'
 import { looseEquals } from '../../domain/convert'
+import { afterPaint } from '../platform/frame'
 
-/** Draws the side menu with the session data, replacing what was there. */
-export function render_menu(): void {
+// The markup last written into the menu area, so that a draw that changes nothing writes nothing.
+let shown: { area: Element; markup: string } | undefined
+let waiting = false
+
+/** The menu is in view when docked beside the content (wide windows) or open over it. */
+function inView(): boolean {
+  if (document.documentElement.classList.contains('menu--open')) return true
+  return typeof matchMedia !== 'function' || matchMedia('(min-width: 768px)').matches
+}
+
+function drawMenu(): void {
+  waiting = false
   const area = document.querySelector('.menu')
-  if (area) area.innerHTML = render('menu', session)
+  if (!area) return
+  const markup = render('menu', session)
+  if (shown?.area === area && shown.markup === markup) return
+  area.innerHTML = markup
+  shown = { area, markup }
+}
+
+/**
+ * Draws the side menu with the session data, replacing what was there. A menu out of view (closed
+ * on a phone) is drawn once the screen the change belongs to is painted.
+ */
+export function render_menu(): void {
+  if (inView()) return drawMenu()
+  if (waiting) return
+  waiting = true
+  afterPaint(() => {
+    if (waiting) drawMenu()
+  })
+}
+
+/** Draws a menu still waiting to be drawn now (it is about to come into view). */
+export function drawMenuNow(): void {
+  if (waiting) drawMenu()
 }
 
 /** Rounds to one decimal, halves away from zero, printed without trailing zeros; missing gives 0. */

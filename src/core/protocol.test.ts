@@ -16,6 +16,7 @@ import { start } from './startup'
 import { feature as menu } from './menu'
 import { feature as generic } from './actions'
 import { http, HttpError } from '../platform/http'
+import { PAINT_FALLBACK_MS } from '../platform/frame'
 import { clock } from '../platform/clock'
 import { memoryStorage, setUpPage } from '../../test/page'
 import { noFigures, pint, statsOf } from '../../test/fixtures'
@@ -32,6 +33,8 @@ function holdPosts() {
     new Promise((resolve, reject) => sent.push({ body: new URLSearchParams(body), resolve, reject }))
 }
 const flush = () => vi.advanceTimersByTimeAsync(0)
+/** The start's requests go once its first screen is painted. */
+const painted = () => vi.advanceTimersByTimeAsync(PAINT_FALLBACK_MS)
 const methods = () => sent.map((s) => s.body.get('method'))
 const alerts = () => [...document.querySelectorAll('.alert .alert__message')].map((m) => m.innerHTML)
 
@@ -342,7 +345,7 @@ describe('an offline start', () => {
     setUpPage(['404', 'menu', 'header-menu', 'warning', 'alert'])
     http.postForm = () => Promise.reject(new TypeError('Failed to fetch'))
     start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
-    await flush()
+    await painted()
     expect(session.api_queue!.map((r) => r.method)).toEqual(['set_user', 'get_stats', 'get_adverts'])
     expect(session.api_queue![0]).toEqual({
       unique_id: 'quiet-river-0042',
@@ -398,7 +401,7 @@ describe('failure alerts', () => {
     store.set(STORAGE_KEY, JSON.stringify({ unique_id: 'quiet-river-0042', api_queue: session.api_queue }))
     http.postForm = () => Promise.reject(new TypeError('Failed to fetch'))
     start([menu, generic, protocol])
-    await flush()
+    await painted()
     expect(session.api_queue!.map((r) => r.method)).toEqual([
       'get_stats',
       'get_adverts',
@@ -414,6 +417,7 @@ describe('failure alerts', () => {
 describe('replay when the network is back', () => {
   it('starts on "online" without a restart and runs once however often the event comes', async () => {
     start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
+    await painted()
     for (const s of sent) s.resolve(null)
     await flush()
     sent = []
@@ -432,6 +436,7 @@ describe('replay when the network is back', () => {
 
   it('with an empty queue the event sends nothing', async () => {
     start([menu, generic, protocol, { startup: { newUniqueId: () => 'quiet-river-0042' } }])
+    await painted()
     for (const s of sent) s.resolve(null)
     await flush()
     sent = []

@@ -3,6 +3,7 @@
 // From 768 px the menu is always shown beside the content and none of this applies; with large
 // text it docks only where the content beside it keeps a phone's width in that text (36em).
 import type { Feature } from './feature-types'
+import { drawMenuNow } from './menu'
 
 const OPEN = 'menu--open'
 const TOGGLE = '[data-action="menu_toggle"]'
@@ -27,6 +28,7 @@ function close(): void {
 /** Follows the open class, however it was set: focus in on opening, back to the opener on closing. */
 function sync(): void {
   const open = isOpen()
+  if (open) drawMenuNow()
   for (const t of document.querySelectorAll(TOGGLE)) t.setAttribute('aria-expanded', String(open))
   const menu = panel()
   const area = content()

@@ -9,6 +9,7 @@ import { feature as menu } from './menu'
 import { feature as generic } from './actions'
 import { memoryStorage, setUpPage } from '../../test/page'
 import { buildRegistry, render } from './registry'
+import { PAINT_FALLBACK_MS } from '../platform/frame'
 
 const SPINE = ['404', 'menu', 'header-menu', 'warning']
 
@@ -120,24 +121,33 @@ describe('entry week', () => {
 })
 
 describe('start-up hooks', () => {
-  it('runs the hooks in start-up order, replaying only a non-empty queue', () => {
+  it('runs the hooks in start-up order, the requests once the first screen is painted, replaying only a non-empty queue', () => {
+    vi.useFakeTimers()
     const order: string[] = []
+    const drawn = () => (document.querySelector('.dynamic > .page--home') ? ' (drawn)' : '')
     const hooks: Feature = {
       startup: {
-        replayQueue: () => order.push('replay'),
+        replayQueue: () => order.push(`replay${drawn()}`),
         newUniqueId: () => (order.push('id'), 'x-y-1234'),
-        registerUser: () => order.push('set_user'),
+        registerUser: () => order.push(`set_user${drawn()}`),
         staticData: () => order.push('static'),
         attachControls: () => order.push('controls'),
-        fetchStats: () => order.push('stats'),
-        fetchAdverts: () => order.push('adverts'),
+        fetchStats: () => order.push(`stats${drawn()}`),
+        fetchAdverts: () => order.push(`adverts${drawn()}`),
       },
     }
-    boot({ api_queue: [{ method: 'set_user', unique_id: 'x' }] }, [hooks])
-    expect(order).toEqual(['replay', 'id', 'set_user', 'static', 'controls', 'stats', 'adverts'])
-    order.length = 0
-    boot({ unique_id: 'a-b-1111' }, [hooks])
-    expect(order).toEqual(['set_user', 'static', 'controls', 'stats', 'adverts'])
+    try {
+      boot({ api_queue: [{ method: 'set_user', unique_id: 'x' }] }, [hooks])
+      expect(order).toEqual(['id', 'static', 'controls'])
+      vi.advanceTimersByTime(PAINT_FALLBACK_MS)
+      expect(order.slice(3)).toEqual(['replay (drawn)', 'set_user (drawn)', 'stats (drawn)', 'adverts (drawn)'])
+      order.length = 0
+      boot({ unique_id: 'a-b-1111' }, [hooks])
+      vi.advanceTimersByTime(PAINT_FALLBACK_MS)
+      expect(order).toEqual(['static', 'controls', 'set_user (drawn)', 'stats (drawn)', 'adverts (drawn)'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a failing hook is logged and start-up goes on to draw the first screen', () => {

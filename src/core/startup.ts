@@ -17,7 +17,7 @@ import { device } from '../platform/device'
 import { startPush } from '../platform/push'
 import { setting } from '../platform/settings'
 import { whenBackOnline } from '../platform/network'
-import { registerWorker } from '../platform/offline'
+import { afterPaint } from '../platform/frame'
 import { showUpdateNotice } from './update-notice'
 
 /** Runs every feature's hook of one kind, in list order; a failing hook is logged. */
@@ -52,23 +52,30 @@ function attachDeviceHooks(): void {
   })
 }
 
-/** The stored record, then the replay of its queue in the background, and again whenever the network comes back. */
-function restoreSession(features: Feature[]): void {
+/** The stored record, with an empty queue where it had none. */
+function restoreSession(): void {
   load()
   session.api_queue ??= []
-  if (session.api_queue.length) runHooks(features, 'replayQueue')
+}
+
+/** A Unique ID for a record without one. */
+function ensureIdentity(features: Feature[]): void {
+  if (session.unique_id) return
+  const make = features.find((f) => f.startup?.newUniqueId)?.startup?.newUniqueId
+  if (make) session.unique_id = make()
+}
+
+/**
+ * The requests of every start, in this order: the replay of the queue (and again whenever the
+ * network comes back), the Unique ID registered with the server, and the two fetches.
+ */
+function talkToServer(features: Feature[]): void {
+  if (session.api_queue?.length) runHooks(features, 'replayQueue')
   whenBackOnline(() => {
     if (session.api_queue?.length) runHooks(features, 'replayQueue')
   })
-}
-
-/** A Unique ID for a record without one, registered with the server at every start. */
-function ensureIdentity(features: Feature[]): void {
-  if (!session.unique_id) {
-    const make = features.find((f) => f.startup?.newUniqueId)?.startup?.newUniqueId
-    if (make) session.unique_id = make()
-  }
   runHooks(features, 'registerUser')
+  fetchServerData(features)
 }
 
 function fillDefaults(): void {
@@ -122,16 +129,29 @@ function joinLater(features: Feature[]): void {
 
 /** The two fetches of every start; a stored reply stays in use until a new one replaces it. */
 function fetchServerData(features: Feature[]): void {
-  if (session.stats === undefined) session.stats = false
   runHooks(features, 'fetchStats')
-  if (session.adverts === undefined) session.adverts = false
   runHooks(features, 'fetchAdverts')
+}
+
+/** Until the first reply comes, the record says there is none (a stored one stays in use). */
+function markRepliesAwaited(): void {
+  if (session.stats === undefined) session.stats = false
+  if (session.adverts === undefined) session.adverts = false
 }
 
 /** The first screen, drawn as a fragment change draws it (with the header strip tucked away). */
 function drawFirstScreen(): void {
   onFragmentChange()
   performance.mark?.('nw:first-screen')
+}
+
+/** The offline worker of the web edition, whose code (Workbox's page library) comes after the first screen. */
+function registerWorkerLater(): void {
+  if (!globalThis.navigator?.serviceWorker || !document.querySelector('link[rel="manifest"]')) return
+  import('../platform/offline').then(
+    ({ registerWorker }) => registerWorker(showUpdateNotice),
+    (err: unknown) => console.warn('Nogwise: no offline copy on this visit', err),
+  )
 }
 
 /** The words of the one notice that stored data was kept aside. */
@@ -152,8 +172,10 @@ function tellAboutSetAside(): void {
 }
 
 /**
- * Starts the app with the given features, in this fixed order; the later ones are fetched once the
- * first screen is drawn (their start-up work is the static tables and the page-wide handlers).
+ * Starts the app with the given features, in this fixed order. What the first screen does not need
+ * waits until it has been painted: the server's requests and the offline worker; the later features
+ * are fetched after that, when the browser is idle (their start-up work is the static tables and the
+ * page-wide handlers).
  */
 export function start(features: Feature[], later: readonly LaterFeatures[] = []): void {
   expectLater(later, joinLater)
@@ -161,7 +183,7 @@ export function start(features: Feature[], later: readonly LaterFeatures[] = [])
   alertWhenStorageRefuses()
   attachTouchDetector()
   attachDeviceHooks()
-  restoreSession(features)
+  restoreSession()
   ensureIdentity(features)
   fillDefaults()
   fixEntryWeek(clock.now())
@@ -169,12 +191,15 @@ export function start(features: Feature[], later: readonly LaterFeatures[] = [])
   buildTemplates(features)
   registerFeatures(features)
   runHooks(features, 'attachControls')
+  markRepliesAwaited()
   // From here on the Unique ID, the defaults and the clamps are stored.
   save()
-  fetchServerData(features)
   drawFirstScreen()
   attachTabSync()
   tellAboutSetAside()
-  fetchLaterWhenIdle()
-  registerWorker(showUpdateNotice)
+  afterPaint(() => {
+    talkToServer(features)
+    fetchLaterWhenIdle()
+    registerWorkerLater()
+  })
 }

@@ -4,19 +4,38 @@ import { render } from '../core/registry'
 import { render_menu } from '../core/menu'
 import { clampNegativeAnswers } from '../core/clamps'
 import { trackEvent } from '../core/track'
-import { lastDrink, shortDayLabel } from './last-drink'
+import { lastDrink, shortDayLabel, type LastDrink } from './last-drink'
+import { dayChanges } from '../core/protocol'
+import type { DayCalendar } from '../core/session'
 import { drinkFreeView } from './drink-free-now'
 import { openPlansView } from './action-plan-screens'
 
 const drinkFreeBlock = (): string => render('drink-free', drinkFreeView())
 
+let lastKept: { calendar: DayCalendar | undefined; changes: number; last: LastDrink | undefined } | undefined
+
+/** The last drink of the diary as it stands, looked for again only after a day changed. */
+function lastDrinkNow(): LastDrink | undefined {
+  const calendar = session.calendar
+  if (lastKept && lastKept.calendar === calendar && lastKept.changes === dayChanges()) return lastKept.last
+  lastKept = { calendar, changes: dayChanges(), last: lastDrink(calendar) }
+  return lastKept.last
+}
+
+/** The toolkit's entries in the menu, from the first visit of the toolkit (or of home once signed in) on. */
+function showToolkit(): boolean {
+  if (session.show_toolkit) return false
+  session.show_toolkit = true
+  return true
+}
+
 function home(): string {
   trackEvent('Home page')
-  const last = lastDrink(session.calendar)
+  const last = lastDrinkNow()
   const lastDate = last ? shortDayLabel(last.day) : undefined
-  clampNegativeAnswers()
-  if (session.logged_in) session.show_toolkit = true
-  save()
+  // A drawing that changes nothing stores nothing: the write of a long diary is not free.
+  const clamped = clampNegativeAnswers()
+  if ((session.logged_in && showToolkit()) || clamped) save()
   render_menu()
   return render('home', {
     logged_in: session.logged_in,
@@ -28,8 +47,7 @@ function home(): string {
 }
 
 function toolkit(): string {
-  session.show_toolkit = true
-  save()
+  if (showToolkit()) save()
   render_menu()
   return render('toolkit', session)
 }
@@ -42,6 +60,7 @@ export const feature: Feature = {
   },
   pageActions: {
     'drinks-diary': () => {
+      if (session.entry_phase === 'user') return
       session.entry_phase = 'user'
       save()
     },

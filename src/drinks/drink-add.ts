@@ -71,8 +71,10 @@ function firstTap(el: HTMLElement): boolean {
 
 const drinksMenu: Renderer = () => {
   const day = targetDay()
-  session.calendar_target = day
-  save()
+  if (session.calendar_target !== day) {
+    session.calendar_target = day
+    save()
+  }
   return render('drink-add', {
     label: day_month_date(day),
     favourites: session.favourites ?? [],

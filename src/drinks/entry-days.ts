@@ -85,9 +85,11 @@ const termsAlert: PageAction = () => {
 }
 
 function daysList(typical: boolean): string {
-  session.entry_phase ??= 'initial'
-  if (typical) session.typical_week = true
-  save()
+  if (!session.entry_phase || (typical && !session.typical_week)) {
+    session.entry_phase ??= 'initial'
+    if (typical) session.typical_week = true
+    save()
+  }
   const rows = dayRows(session.calendar, entryWeekKeys(), typical)
   const heaviest = Math.max(0, ...entryWeekKeys().map((k) => dayUnits(session.calendar?.[k]?.drinks)))
   return render('nogwise-days', {

@@ -30,8 +30,11 @@ export const alcoholResults: Renderer = () => {
   const keys = entryWeekKeys()
   const r = weekResultsFor(session.calendar, keys, country)
   const saved = savedResultsFor(r, country)
-  Object.assign(session, saved)
-  save()
+  const fields = session as Record<string, unknown>
+  if (Object.entries(saved).some(([field, value]) => fields[field] !== value)) {
+    Object.assign(session, saved)
+    save()
+  }
   return render('alcohol-results', {
     ...saved,
     units: unitsValue(r.units),

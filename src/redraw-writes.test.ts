@@ -1,0 +1,40 @@
+// Drawing a screen again that changes nothing stores nothing: writing a long diary is not free, and
+// a screen drawn at every fragment change would otherwise write it each time.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, visit } from '../test/app'
+import { flushSave, STORAGE_KEY } from './core/session'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const signedIn = {
+  logged_in: true,
+  entry_phase: 'user',
+  accepted_terms: true,
+  countryhome: 'United Kingdom',
+  show_toolkit: true,
+  calendar: { '2024-03-11': { drinks: [{ type: 'Wine', name: 'Glass', vol: 175, abv: 12, qty: 2 }], spend: 9 } },
+}
+
+describe('a screen drawn a second time', () => {
+  it.each([
+    '#/',
+    '#/toolkit',
+    '#/drinks-diary',
+    '#/welcome-page',
+    '#/create-account',
+    '#/nogwise-days',
+    '#/drink-add',
+    '#/alcohol-results',
+  ])('%s stores nothing', async (route) => {
+    const { store } = await bootApp(route, signedIn)
+    await visit(route)
+    flushSave()
+    const writes: string[] = []
+    const set = store.set.bind(store)
+    store.set = (k, v) => (k === STORAGE_KEY && writes.push(v), set(k, v))
+    await visit(route)
+    flushSave()
+    expect(writes).toEqual([])
+  })
+})
