@@ -47,18 +47,24 @@ test('a full storage is said once; the app works on and nothing stored before is
   await expect(page.locator('.dynamic > .page--home')).toBeVisible()
   const before = await stored(page)
   await page.evaluate(() => ((window as { full?: boolean }).full = true))
-  await page.evaluate(() => (location.hash = '#/welcome-page'))
+  // Each of these screens changes the record as it is drawn (signed in, the toolkit shown, the diary's phase).
+  await page.evaluate(() => (location.hash = '#/create-account'))
   await expect(page.locator('.alert--storage-full')).toHaveCount(1)
   await expect(page.locator('.alert--storage-full .alert__message')).toContainText('cannot be kept on this device')
-  await page.evaluate(() => (location.hash = '#/create-account'))
-  await expect(page.locator('.dynamic > .page--create-account')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/toolkit'))
+  await expect(page.locator('.dynamic > .page--toolkit')).toBeVisible()
   await expect(page.locator('.alert--storage-full')).toHaveCount(1)
   expect(await stored(page)).toEqual(before)
   // Room again: the next save keeps the changes made meanwhile.
   await page.locator('.alert--storage-full .alert__button').click()
   await page.evaluate(() => ((window as { full?: boolean }).full = false))
-  await page.evaluate(() => (location.hash = '#/welcome-page'))
-  await expect.poll(async () => (await stored(page)).logged_in).toBe(true)
+  await page.evaluate(() => (location.hash = '#/drinks-diary'))
+  await expect
+    .poll(async () => {
+      const { logged_in, show_toolkit, entry_phase } = await stored(page)
+      return { logged_in, show_toolkit, entry_phase }
+    })
+    .toEqual({ logged_in: true, show_toolkit: true, entry_phase: 'user' })
 })
 
 test('typing a nickname while the storage is full keeps every letter, the notice beside the field', async ({
