@@ -195,6 +195,8 @@ describe.each(ENGINES)('identity on $name', ({ available, make }) => {
       ).toBe(200)
       const token = (await call(app, 'set_user', { unique_id: uid })).body
       expect(typeof token).toBe('string')
+      // The process knew the user before it had a token: the new token opens the writes at once.
+      expect((await call(app, 'amend_drinks', { passphrase: uid, token, date: '2026-12-05' })).status).toBe(200)
       expect((await call(app, 'amend_drinks', { passphrase: uid, token: undefined, date: '2026-12-04' })).status).toBe(
         403,
       )
