@@ -5,6 +5,7 @@ import { handleError } from './errors'
 import { taken } from './taken'
 import { fetchLater, laterPending } from './later'
 import { frame } from '../platform/frame'
+import { holdPictures } from './held-pictures'
 
 const renderers = new Map<string, Renderer>()
 const pageActions = new Map<string, PageAction>()
@@ -121,6 +122,7 @@ export function drawCurrentRoute(): boolean {
   wrap.setAttribute('class', `page--${routeId || 'home'}`)
   wrap.innerHTML = markup
   area.replaceChildren(wrap)
+  holdPictures(wrap)
   const action = pageActions.get(routeId)
   if (!action) return true
   try {
