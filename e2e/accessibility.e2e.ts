@@ -294,8 +294,9 @@ async function settled(page: Page): Promise<void> {
  * Text that reads whole: no word broken inside (a break after a hyphen, a soft hyphen or a slash
  * is a line break, not a broken word), no line partly cut off by a box that hides its overflow (a
  * line wholly outside such a box, like the next slide of a carousel, is hidden on purpose, and so
- * is one cut at an edge toward which a mask fades the carousel out), and no two lines of text
- * drawn over each other. Only text a sighted user can see counts.
+ * is one cut at an edge toward which a mask fades the carousel out), no two lines of text drawn
+ * over each other, and no two boxes' texts side by side on a line with next to no room between
+ * them (the dates of a calendar running into one number). Only text a sighted user can see counts.
  */
 const textCheck: Check = async (page, route) => {
   await settled(page)
@@ -377,7 +378,7 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
         return at > 0 && stack.slice(0, at).some((e) => !el.contains(e) && opaque(e))
       })
     }
-    const texts: { el: Element; rects: DOMRect[] }[] = []
+    const texts: { el: Element; rects: DOMRect[]; size: number }[] = []
     const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent ?? ''
@@ -417,7 +418,11 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
         }, r)
         return v && !buried(el, v) ? v : null
       })
-      texts.push({ el, rects: shows.filter((r): r is DOMRect => r !== null) })
+      texts.push({
+        el,
+        rects: shows.filter((r): r is DOMRect => r !== null),
+        size: parseFloat(getComputedStyle(el).fontSize),
+      })
       for (const { clipper, box } of clips)
         for (const [i, r] of rects.entries()) {
           if (!shows[i]) continue
@@ -433,8 +438,15 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
             faults.push({ rule: 'clipped-text', node: `${name(el)} "${text.trim().slice(0, 30)}"` })
         }
     }
-    // Lines of different elements drawn over each other (glyph boxes, so a little overlap is allowed).
-    const all = texts.flatMap((t) => t.rects.map((r) => ({ el: t.el, r })))
+    // Lines of different elements drawn over each other (glyph boxes, so a little overlap is allowed),
+    // and the texts of two boxes side by side on a line with next to no room between them, which
+    // read as one word or number ("14151617").
+    const box = (el: Element): Element => {
+      let e: Element = el
+      while (e !== area && e.parentElement && getComputedStyle(e).display === 'inline') e = e.parentElement
+      return e
+    }
+    const all = texts.flatMap((t) => t.rects.map((r) => ({ el: t.el, r, size: t.size, box: box(t.el) })))
     for (let i = 0; i < all.length; i++)
       for (let j = i + 1; j < all.length; j++) {
         const a = all[i]!
@@ -442,11 +454,15 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
-        if (w > 2 && h > Math.min(a.r.height, b.r.height) / 3)
-          faults.push({
-            rule: 'overlapping-text',
-            node: `${name(a.el)} "${a.el.textContent?.trim().slice(0, 20)}" and ${name(b.el)} "${b.el.textContent?.trim().slice(0, 20)}"`,
-          })
+        const pair = `${name(a.el)} "${a.el.textContent?.trim().slice(0, 20)}" and ${name(b.el)} "${b.el.textContent?.trim().slice(0, 20)}"`
+        if (w > 2 && h > Math.min(a.r.height, b.r.height) / 3) faults.push({ rule: 'overlapping-text', node: pair })
+        else if (
+          a.box !== b.box &&
+          w <= 2 &&
+          h > Math.min(a.r.height, b.r.height) / 2 &&
+          -w < 0.15 * Math.min(a.size, b.size)
+        )
+          faults.push({ rule: 'run-together-text', node: pair })
       }
     return faults
   })
