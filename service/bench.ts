@@ -110,6 +110,44 @@ async function backendsCpuMs(url: string): Promise<Map<number, number>> {
 const usedSince = (before: Map<number, number>, after: Map<number, number>) =>
   [...after].reduce((n, [pid, ms]) => n + ms - (before.get(pid) ?? 0), 0)
 
+/**
+ * Samples what the database's server processes are doing every 20 ms until `stop` is called:
+ * the share of samples per state and wait event ("idle Client/ClientRead" is a server process
+ * waiting for its host process; "Lock/transactionid" or "Lock/tuple" a row another transaction holds).
+ */
+function sampleWaits(url: string): { stop: () => Promise<[string, number][]> } {
+  const client = new pg.Client({ connectionString: url })
+  const seen = new Map<string, number>()
+  let running = true
+  const done = (async () => {
+    await client.connect()
+    try {
+      while (running) {
+        const { rows } = await client.query<{ what: string; n: number }>(
+          `select state || coalesce(' ' || wait_event_type || '/' || wait_event, '') as what, count(*)::int as n
+           from pg_stat_activity
+           where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend'
+           group by 1`,
+        )
+        for (const { what, n } of rows) seen.set(what, (seen.get(what) ?? 0) + n)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    } finally {
+      await client.end()
+    }
+  })()
+  return {
+    async stop() {
+      running = false
+      await done
+      const all = [...seen.values()].reduce((a, b) => a + b, 0) || 1
+      return [...seen]
+        .sort((a, b) => b[1] - a[1])
+        .map(([what, n]): [string, number] => [what, Math.round((1000 * n) / all) / 10])
+    },
+  }
+}
+
 const COUNTRIES = ['United Kingdom', 'Australia', 'Republic of Ireland', 'United States', 'Germany', 'Spain']
 
 function dayKey(offset: number): string {
@@ -408,11 +446,15 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
     const hostCpu = async () =>
       (await Promise.all(servers.map(({ child }) => childCpuMs(child)))).reduce((a, b) => a + b)
     const [host0, db0] = [await hostCpu(), await backendsCpuMs(url)]
+    const generator0 = cpuMs()
+    const waits = sampleWaits(url)
     const results = await Promise.all(
       servers.map(({ port }, p) =>
         load(port, amendBodies(20_000, tokens, p, processes), SECONDS, CONNECTIONS / processes),
       ),
     )
+    const generatorCpuMs = cpuMs() - generator0
+    const waitShares = await waits.stop()
     const [host1, db1] = [await hostCpu(), await backendsCpuMs(url)]
     const total = results.reduce((n, r) => n + r.total, 0)
     return {
@@ -421,6 +463,10 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
       // Processor time per write, of the host processes and of PostgreSQL's: what the machine's load does not change.
       hostCpuUs: Math.round((1000 * (host1 - host0)) / total),
       databaseCpuUs: Math.round((1000 * usedSince(db0, db1)) / total),
+      // The load generator's processor time in cores (every load runs in this one process), and
+      // what PostgreSQL's server processes were doing, in per cent of samples.
+      generatorCores: Math.round(generatorCpuMs / SECONDS / 10) / 100,
+      waits: waitShares,
       p99Ms: Math.max(...results.map((r) => r.p99Ms)),
       failures: results.reduce((n, r) => n + r.non2xx + r.errors, 0),
       failed: results.map(({ non2xx, errors, timeouts, statuses }) => ({ non2xx, errors, timeouts, statuses })),
@@ -507,6 +553,13 @@ async function postgresBench(base: string): Promise<void> {
       const of = `${a.processes} process${a.processes > 1 ? 'es' : ''}`
       console.log(
         `| amend_drinks processor time per write, ${of}: host / PostgreSQL (µs) | ${a.hostCpuUs} / ${a.databaseCpuUs} |`,
+      )
+      console.log(`| amend_drinks load generator, ${of} (cores) | ${a.generatorCores} |`)
+      console.log(
+        `| amend_drinks PostgreSQL server processes, ${of} (% of samples) | ${a.waits
+          .slice(0, 4)
+          .map(([what, share]) => `${what} ${share}`)
+          .join('; ')} |`,
       )
       // A refused write is answered fast: with any, the rate above is no rate of writes.
       console.log(`| amend_drinks failed, ${of} | ${a.failures} |`)
