@@ -91,7 +91,8 @@ describe('a week against the home country’s guideline', () => {
   const pint5 = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 1 }
   it.each<[string, number, string, number, string]>([
     ['United Kingdom', 12, '', 2, 'within'],
-    ['United Kingdom', 15, '', 3, 'above; a binge day'],
+    ['United Kingdom', 15, '1', 3, 'above; a binge day'],
+    ['United Kingdom', 15, '', 3, 'above'],
     ['Canada', 2, '', 1, 'low risk'],
     ['Canada', 8, '', 2, 'increasingly high risk'],
     ['United States', 8, '1', 2, 'above'],

@@ -210,8 +210,8 @@ describe('the day panel', () => {
   })
 
   it.each([
-    ['United Kingdom', 18, false],
-    ['United Kingdom', 18.5, true],
+    ['United Kingdom', 24, false],
+    ['United Kingdom', 24.5, true],
     ['Australia', 15 / 0.789, false],
     ['Australia', 16 / 0.789, true],
   ])('%s, a day of %f raw units: the safety line shows %s', async (countryhome, units, shown) => {

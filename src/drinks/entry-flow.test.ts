@@ -83,9 +83,10 @@ describe('the days list', () => {
     expect(location.hash).toBe(route)
   })
 
+  // Above three times the binge threshold: 24 units for a man in the UK (more than 8 in a session).
   it.each([
-    [7, 0],
-    [9, 1],
+    [10, 0],
+    [11, 1],
   ])('a UK week whose heaviest day is %d pints shows %d safety line(s)', async (pints, lines) => {
     await bootApp('#/nogwise-days', { ...uk, calendar: week((_k, i) => (i < 3 ? [pint(pints)] : [])) })
     expect($$('.safety-line')).toHaveLength(lines)

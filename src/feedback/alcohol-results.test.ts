@@ -24,9 +24,7 @@ describe('the alcohol results screen', () => {
     expect(text('.result-box--spend')).toBe('Your total spend is: £15.75')
     const stats = $$('.stat-box').map((b) => b.querySelector('.stat-box__value')!.textContent)
     expect(stats).toEqual(['6.8', '1', '5'])
-    expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe(
-      'Binge/high risk drinking days (>6 std drinks)',
-    )
+    expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe('Binge/high risk drinking days (>6 units)')
     expect($$('.daily-table__day')).toHaveLength(7)
     expect($$('.daily-table__day')[0].className).toContain('risk--high')
   })

@@ -164,7 +164,7 @@ describe('the weekly guidelines block', () => {
   })
 
   it('shows the binge box for a binge record of the entry week, whatever week the units are of', async () => {
-    await bootApp('#/home', { countryhome: 'United Kingdom', calendar: { '2024-03-08': { drinks: [pint(3)] } } })
+    await bootApp('#/home', { countryhome: 'United Kingdom', calendar: { '2024-03-08': { drinks: [pint(4)] } } })
     block(0)
     expect(verdicts()).toEqual(['within', 'binge'])
     await bootApp('#/home', {
@@ -179,6 +179,7 @@ describe('the weekly guidelines block', () => {
     expect(verdicts()).toEqual(['above'])
     await bootApp('#/home', {
       countryhome: 'United Kingdom',
+      gender: 1,
       calendar: { '2024-03-08': { drinks: [pint(1), pint(1), pint(1)] } },
     })
     block(3)

@@ -23,7 +23,9 @@ const drinksOf = (units: number, country: string, parts = 1): DrinkRecord[] =>
 
 // country, gender, weekly limit in the country's own drinks, a day's binge threshold in them
 const FAMILIES: [string, number | undefined, number, number][] = [
-  ['United Kingdom', MALE, 14, 6],
+  ['United Kingdom', MALE, 14, 8],
+  ['United Kingdom', FEMALE, 14, 6],
+  ['United Kingdom', undefined, 14, 8],
   ['Republic of Ireland', FEMALE, 11, 6],
   ['Republic of Ireland', MALE, 17, 6],
   ['Australia', FEMALE, 10, 5],
@@ -104,27 +106,33 @@ describe('weekly guidelines: binge days', () => {
   const spread = (records: DrinkRecord[]): DayCalendar =>
     Object.fromEntries(records.map((d, i) => [WEEK[i], { drinks: [d] }]))
 
+  // The UK defines a binge as more than its threshold; the others as the threshold or more.
   it.each(FAMILIES)(
-    '%s, gender %s (limit %s): a day reaching %s is a binge in one record or four, spread over the week it is none',
+    '%s, gender %s (limit %s): a day reaching %s (in the UK: passing it) is a binge in one record or four, spread over the week it is none',
     (country, gender, _limit, threshold) => {
-      expect(binge({ [WEEK[2]]: { drinks: drinksOf(threshold, country) } }, country, gender)).toBe(true)
-      expect(binge({ [WEEK[2]]: { drinks: drinksOf(threshold, country, 4) } }, country, gender)).toBe(true)
-      expect(binge({ [WEEK[2]]: { drinks: drinksOf(threshold - 0.1, country, 4) } }, country, gender)).toBe(false)
-      expect(binge(spread(drinksOf(threshold, country, 4)), country, gender)).toBe(false)
+      const over = country === 'United Kingdom'
+      const binges = over ? threshold + 0.1 : threshold
+      const short = over ? threshold : threshold - 0.1
+      expect(binge({ [WEEK[2]]: { drinks: drinksOf(binges, country) } }, country, gender)).toBe(true)
+      expect(binge({ [WEEK[2]]: { drinks: drinksOf(binges, country, 4) } }, country, gender)).toBe(true)
+      expect(binge({ [WEEK[2]]: { drinks: drinksOf(short, country, 4) } }, country, gender)).toBe(false)
+      expect(binge(spread(drinksOf(binges, country, 4)), country, gender)).toBe(false)
     },
   )
 
-  it('twelve single UK pints of 4% over the week are no binge; one day of three is, in one record or three', () => {
+  it('twelve single UK pints of 4% over the week are no binge; one day of three is for a woman (6.8 units), of four for a man', () => {
     const singles: DayCalendar = Object.fromEntries(
       WEEK.map((key, i) => [key, { drinks: i < 5 ? [pint(1), pint(1)] : [pint(1)] }]),
     )
-    expect(binge(singles, 'United Kingdom')).toBe(false)
-    expect(binge({ '2024-03-08': { drinks: [pint(3)] } }, 'United Kingdom')).toBe(true)
-    expect(binge({ '2024-03-08': { drinks: [pint(1), pint(1), pint(1)] } }, 'United Kingdom')).toBe(true)
+    expect(binge(singles, 'United Kingdom', FEMALE)).toBe(false)
+    expect(binge({ '2024-03-08': { drinks: [pint(3)] } }, 'United Kingdom', FEMALE)).toBe(true)
+    expect(binge({ '2024-03-08': { drinks: [pint(1), pint(1), pint(1)] } }, 'United Kingdom', FEMALE)).toBe(true)
+    expect(binge({ '2024-03-08': { drinks: [pint(3)] } }, 'United Kingdom', MALE)).toBe(false)
+    expect(binge({ '2024-03-08': { drinks: [pint(4)] } }, 'United Kingdom', MALE)).toBe(true)
   })
 
   it('a record counts with all of its quantity, whatever was given up', () => {
-    expect(binge({ '2024-03-08': { drinks: [pint(3, 2)] } }, 'United Kingdom')).toBe(true)
+    expect(binge({ '2024-03-08': { drinks: [pint(3, 2)] } }, 'United Kingdom', FEMALE)).toBe(true)
   })
 
   it('only the entry week is looked at', () => {
@@ -135,9 +143,9 @@ describe('weekly guidelines: binge days', () => {
 
   it('a damaged record or day is skipped, and the rest of the day still counts', () => {
     const odd = { '2024-03-06': { drinks: [null, 'x'] }, '2024-03-07': null } as unknown as DayCalendar
-    expect(binge(odd, 'United Kingdom')).toBe(false)
+    expect(binge(odd, 'United Kingdom', FEMALE)).toBe(false)
     const mixed = { '2024-03-06': { drinks: [null, pint(2), { vol: 'x' }, pint(1)] } } as unknown as DayCalendar
-    expect(binge(mixed, 'United Kingdom')).toBe(true)
+    expect(binge(mixed, 'United Kingdom', FEMALE)).toBe(true)
   })
 })
 

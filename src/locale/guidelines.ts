@@ -25,8 +25,10 @@ export interface WeeklyGuideline {
   /** The week is within the guidelines when its units are at most this. */
   limit: number
   marker: GuidelineMarker
-  /** A day whose drinks add up to this many units or more counts as binge drinking. */
+  /** A day whose drinks add up to this many units or more counts as binge drinking ... */
   binge: number
+  /** ... or only more than it, where the country defines a binge so ("more than 8 units"). */
+  bingeOver?: true
 }
 
 /** The default family's weekly limit: the UK's 14 units of 8 g. */
@@ -45,7 +47,8 @@ export function weeklyGuidelineFor(country: Country, woman: boolean): WeeklyGuid
     case 'countryGuidelinesRoI':
       return { family, limit: woman ? 11 : 17, marker: 'lower-risk', binge: 6 }
     case 'countryGuidelinesUK':
-      return { family, limit: 14, marker: 'rec-max', binge: 6 }
+      // The NHS: more than 8 units in a single session for men, more than 6 for women.
+      return { family, limit: 14, marker: 'rec-max', binge: woman ? 6 : 8, bingeOver: true }
     case 'countryGuidelines':
       return { family, limit: 10, marker: 'rec-max', binge: 5 }
     case 'countryGuidelinesUS':
@@ -82,19 +85,23 @@ function dayUnits(drinks: unknown, country: Country): number {
   return total
 }
 
+/** Whether a day of `units` is a binge by the guideline's threshold. */
+export const isBingeDay = (units: number, g: Pick<WeeklyGuideline, 'binge' | 'bingeOver'>): boolean =>
+  g.bingeOver ? units > g.binge + EPSILON : units >= g.binge - EPSILON
+
 /**
- * True when the drinks of one of the days `keys` add up to the binge threshold, whether they
- * were entered as one record or as several (all of each record's quantity, removals ignored).
+ * True when the drinks of one of the days `keys` make a binge day, whether they were entered as
+ * one record or as several (all of each record's quantity, removals ignored).
  */
 export function hasBingeDay(
   calendar: DayCalendar | undefined,
   keys: readonly string[],
   country: Country,
-  threshold: number,
+  g: Pick<WeeklyGuideline, 'binge' | 'bingeOver'>,
 ): boolean {
   for (const key of keys) {
     const day = calendar && Object.hasOwn(calendar, key) ? calendar[key] : undefined
-    if (day && typeof day === 'object' && dayUnits(day.drinks, country) >= threshold - EPSILON) return true
+    if (day && typeof day === 'object' && isBingeDay(dayUnits(day.drinks, country), g)) return true
   }
   return false
 }
@@ -119,7 +126,7 @@ export function weeklyVerdictFor(
   return {
     ...g,
     within: u <= g.limit + EPSILON,
-    bingeFound: hasBingeDay(calendar, keys, country, g.binge),
+    bingeFound: hasBingeDay(calendar, keys, country, g),
     ...(g.family === 'countryGuidelinesCA' ? { canadaBand: canadaBandFor(u) } : {}),
   }
 }

@@ -3,8 +3,8 @@ import { safetyLine } from './safety-line'
 
 describe('the safety line of a very heavy day', () => {
   it.each([
-    ['United Kingdom', 18, undefined],
-    ['United Kingdom', 18.1, 'call 999 or 112.'],
+    ['United Kingdom', 24, undefined],
+    ['United Kingdom', 24.1, 'call 999 or 112.'],
     ['Australia', 15, undefined],
     ['Australia', 15.5, 'call 000.'],
     ['Republic of Ireland', 18, undefined],
