@@ -269,6 +269,44 @@ const reflowCheck: Check = async (page, route) => {
   return []
 }
 
+/**
+ * The coloured header holds nothing but its content: no row of it is left empty, as when the
+ * title it makes room for stands in the screen's body or is there for screen readers only.
+ */
+const headerCheck: Check = async (page, route) => {
+  const empty = await page.evaluate(() => {
+    const header = document.querySelector<HTMLElement>('.dynamic .screen-header')
+    if (!header) return null
+    // What a sighted user sees of a child: a picture, or words other than those for screen readers.
+    const seen = (c: Element) => {
+      if (c instanceof HTMLImageElement) return true
+      const copy = c.cloneNode(true) as Element
+      copy.querySelectorAll('.visually-hidden').forEach((v) => v.remove())
+      return (copy.textContent ?? '').replace(/\u00a0/g, '').trim() !== ''
+    }
+    const drawn = [...header.children].filter(seen)
+    if (!drawn.length) return null
+    const rects = drawn.map((c) => c.getBoundingClientRect())
+    const st = getComputedStyle(header)
+    const box = header.getBoundingClientRect()
+    const inner = box.height - parseFloat(st.paddingTop) - parseFloat(st.paddingBottom)
+    const used = Math.max(...rects.map((r) => r.bottom)) - Math.min(...rects.map((r) => r.top))
+    return inner - used > 8 ? `${Math.round(inner - used)} px of ${Math.round(inner)} px` : null
+  })
+  return empty
+    ? [
+        {
+          route: `#/${route}`,
+          state: 'as drawn',
+          rule: 'empty-header-band',
+          impact: 'serious',
+          help: 'the screen header has an empty band',
+          nodes: [empty],
+        },
+      ]
+    : []
+}
+
 /** Waits until the screen has stopped moving: fonts and pictures in, no animation or transition running. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -533,6 +571,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
             const seeds = await seedRoutes(page)
             const findings = await sweep(page, seeds, new Set(seeds), async (p, route, changed) => [
               ...(await reflowCheck(p, route, changed)),
+              ...(await headerCheck(p, route, changed)),
               ...(await textCheck(p, route, changed)),
             ])
             const open = findings.filter((f) =>
