@@ -2,8 +2,8 @@
 // statistics recompute over 100,000 users, on the embedded SQLite engine; then, when a
 // PostgreSQL is named (BENCH_DATABASE_URL, else TEST_DATABASE_URL), the recompute inside the
 // database at 100,000 and 1,000,000 users (BENCH_PG_USERS) and amend_drinks with one and with
-// four host processes. The servers run in child processes so the load generator does not share
-// their event loop.
+// four host processes (BENCH_PG_PROCESSES). The servers run in child processes so the load
+// generator does not share their event loop.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
@@ -374,6 +374,8 @@ async function main(): Promise<void> {
 
 const PG_USERS = (process.env.BENCH_PG_USERS ?? '100000,1000000').split(',').map(Number)
 const PG_BATCH = 100_000
+// The numbers of host processes amend_drinks is measured with, one after the other.
+const PG_PROCESSES = (process.env.BENCH_PG_PROCESSES ?? '1,4').split(',').map(Number)
 
 async function onPostgres(base: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: base })
@@ -441,7 +443,9 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
   )
   try {
     await Promise.all(
-      servers.map(({ port }, p) => load(port, amendBodies(200, tokens, p, processes), 2, CONNECTIONS / processes)),
+      servers.map(({ port }, p) =>
+        load(port, amendBodies(200, tokens, p, processes), 2, Math.ceil(CONNECTIONS / processes)),
+      ),
     )
     const hostCpu = async () =>
       (await Promise.all(servers.map(({ child }) => childCpuMs(child)))).reduce((a, b) => a + b)
@@ -450,7 +454,7 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
     const waits = sampleWaits(url)
     const results = await Promise.all(
       servers.map(({ port }, p) =>
-        load(port, amendBodies(20_000, tokens, p, processes), SECONDS, CONNECTIONS / processes),
+        load(port, amendBodies(20_000, tokens, p, processes), SECONDS, Math.ceil(CONNECTIONS / processes)),
       ),
     )
     const generatorCpuMs = cpuMs() - generator0
@@ -525,10 +529,8 @@ async function postgresBench(base: string): Promise<void> {
     const stats = await load(statsServer.port, [encodeForm({ method: 'get_stats', origin: 21 })], 5, STATS_CONNECTIONS)
     const tokens = await deviceTokens(statsServer.port)
     await stopServer(statsServer.child)
-    const amend = [
-      await amendOnPostgres(url.toString(), dataDir, 1, tokens),
-      await amendOnPostgres(url.toString(), dataDir, 4, tokens),
-    ]
+    const amend = []
+    for (const processes of PG_PROCESSES) amend.push(await amendOnPostgres(url.toString(), dataDir, processes, tokens))
     console.log(`\nNogwise service on PostgreSQL, ${CONNECTIONS} connections\n`)
     console.log('| measure | value |\n| --- | ---: |')
     for (const r of recompute) {
