@@ -290,6 +290,38 @@ async function load(port: number, bodies: string[], seconds: number, connections
   }
 }
 
+interface LoadOrder {
+  port: number
+  tokens: readonly string[]
+  share: number
+  shares: number
+  connections: number
+}
+
+type LoadResult = Awaited<ReturnType<typeof load>>
+
+/** The timed amend_drinks load of one share of the devices, from a child process; with its processor time. */
+function loadElsewhere(order: LoadOrder): Promise<{ result: LoadResult; cpuMs: number }> {
+  const child = fork(new URL(import.meta.url).pathname, [], {
+    env: { ...process.env, NOGWISE_BENCH_LOAD: '1' },
+    execArgv: ['--import', 'tsx'],
+  })
+  child.send(order)
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { result: LoadResult; cpuMs: number }) => resolve(m))
+    child.once('error', reject)
+  })
+}
+
+function generate(): void {
+  process.once('message', async (order: LoadOrder) => {
+    const cpu0 = cpuMs()
+    const bodies = amendBodies(20_000, order.tokens, order.share, order.shares)
+    const result = await load(order.port, bodies, SECONDS, order.connections)
+    process.send?.({ result, cpuMs: cpuMs() - cpu0 }, () => process.exit(0))
+  })
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nogwise-bench-'))
   try {
@@ -452,12 +484,17 @@ async function amendOnPostgres(url: string, dataDir: string, processes: number, 
     const [host0, db0] = [await hostCpu(), await backendsCpuMs(url)]
     const generator0 = cpuMs()
     const waits = sampleWaits(url)
-    const results = await Promise.all(
-      servers.map(({ port }, p) =>
-        load(port, amendBodies(20_000, tokens, p, processes), SECONDS, Math.ceil(CONNECTIONS / processes)),
+    const connections = Math.ceil(CONNECTIONS / processes)
+    // With BENCH_LOAD_PROCESSES, each host process's load comes from a generator process of its own.
+    const loads = await Promise.all(
+      servers.map(async ({ port }, share) =>
+        process.env.BENCH_LOAD_PROCESSES
+          ? loadElsewhere({ port, tokens, share, shares: processes, connections })
+          : { result: await load(port, amendBodies(20_000, tokens, share, processes), SECONDS, connections), cpuMs: 0 },
       ),
     )
-    const generatorCpuMs = cpuMs() - generator0
+    const results = loads.map((l) => l.result)
+    const generatorCpuMs = cpuMs() - generator0 + loads.reduce((n, l) => n + l.cpuMs, 0)
     const waitShares = await waits.stop()
     const [host1, db1] = [await hostCpu(), await backendsCpuMs(url)]
     const total = results.reduce((n, r) => n + r.total, 0)
@@ -576,6 +613,7 @@ async function postgresBench(base: string): Promise<void> {
 }
 
 if (process.env.NOGWISE_BENCH_SERVER) await serve(process.env.NOGWISE_BENCH_SERVER)
+else if (process.env.NOGWISE_BENCH_LOAD) generate()
 else {
   if (process.env.BENCH_ENGINES !== 'postgres') await main()
   const base = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
