@@ -2,9 +2,7 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Engine } from './db/engine.ts'
-import { postgresEngine } from './db/postgres.ts'
-import { sqliteEngine } from './db/sqlite.ts'
+import { openEngine } from './db/open.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
 import { call, linkEmail, serviceApp } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
@@ -12,10 +10,6 @@ import { ENGINES, type TestEngine } from '../test/engines.ts'
 const single = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
 const WEEK = ['2026-11-25', '2026-11-26', '2026-11-27', '2026-11-28', '2026-11-29', '2026-11-30', '2026-12-01']
 const TABLES = ['users', 'answers', 'answer_log', 'days', 'emails', 'email_confirmations'] as const
-
-function openEngine(options: { dataDir?: string; databaseUrl?: string }): Engine {
-  return options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir as string)
-}
 
 /** A user with everything the service can hold: answers, a week of days, a linked and a waiting address. */
 async function fullUser(app: FastifyInstance, uid: string, email: string, outbox: string): Promise<string> {

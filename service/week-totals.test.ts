@@ -2,8 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
-import { postgresEngine } from './db/postgres.ts'
-import { sqliteEngine } from './db/sqlite.ts'
+import { openEngine } from './db/open.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import { Store } from './db/store.ts'
 import { ESTABLISHED, computeStatistics, type WeekRow } from './stats.ts'
@@ -98,7 +97,7 @@ describe.each(ENGINES)('weeks kept on the user rows on $name', ({ name, availabl
     if (!available) return
     test = make()
     const options = await test.open()
-    engine = options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir as string)
+    engine = openEngine(options)
     await migrate(engine)
   })
   afterEach(async () => {

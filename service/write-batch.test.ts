@@ -2,9 +2,8 @@ import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
-import { postgresEngine } from './db/postgres.ts'
 import type { Schema } from './db/schema.ts'
-import { sqliteEngine } from './db/sqlite.ts'
+import { openEngine } from './db/open.ts'
 import { WriteBatcher } from './db/write-batch.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
@@ -16,7 +15,7 @@ describe.each(ENGINES)('writes grouped into commits on $name', ({ available, mak
     if (!available) return
     test = make()
     const options = await test.open()
-    engine = options.databaseUrl ? postgresEngine(options.databaseUrl) : sqliteEngine(options.dataDir as string)
+    engine = openEngine(options)
     await migrate(engine)
     const now = new Date().toISOString()
     const rows = await engine.db

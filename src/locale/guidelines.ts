@@ -86,7 +86,7 @@ function dayUnits(drinks: unknown, country: Country): number {
 }
 
 /** Whether a day of `units` is a binge by the guideline's threshold. */
-export const isBingeDay = (units: number, g: Pick<WeeklyGuideline, 'binge' | 'bingeOver'>): boolean =>
+const isBingeDay = (units: number, g: Pick<WeeklyGuideline, 'binge' | 'bingeOver'>): boolean =>
   g.bingeOver ? units > g.binge + EPSILON : units >= g.binge - EPSILON
 
 /**

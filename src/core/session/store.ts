@@ -1,6 +1,7 @@
 // The one record in memory and in storage: reading it back checked, writing it whole after a
 // burst of changes, and taking in what another tab stored.
 import { storage } from '../../platform/storage'
+import { afterPaint } from '../../platform/frame'
 import { isRecord } from '../../../domain/is-record'
 import { MAX_DEPTH, nestsDeeperThan, type SetAside } from './checks'
 import { checkOf, isKnownField, type AnswerField, type SessionData, type ToggleField } from './fields'
@@ -181,7 +182,6 @@ export function save(): void {
 // Serialising a long diary takes milliseconds, so it never runs inside a tap or a redraw: a save
 // marks the record changed, and one write follows after the next frame (or soon, in a hidden page,
 // where frames do not come). Hiding or closing the page writes at once.
-const WRITE_FALLBACK_MS = 250
 let writePending = false
 let flushAttached = false
 
@@ -195,9 +195,7 @@ function scheduleWrite(): void {
       if (document.visibilityState === 'hidden') flushSave()
     })
   }
-  setTimeout(flushSave, WRITE_FALLBACK_MS)
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
-    requestAnimationFrame(() => setTimeout(flushSave, 0))
+  afterPaint(flushSave)
 }
 
 /** Writes the record now when a save is waiting (the page is going away, or a caller needs it stored). */
