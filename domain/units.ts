@@ -50,6 +50,12 @@ export function unitsTermFor(country: Country): string {
   return country === 'Australia' ? 'std drinks' : 'units'
 }
 
+/** The label of a week's amount: "Std drinks per week" in Australia, else "Units per week". */
+export function perWeekLabelFor(country: Country): string {
+  const term = unitsTermFor(country)
+  return `${term.charAt(0).toUpperCase()}${term.slice(1)} per week`
+}
+
 /** The plural label of the risk adjuster results: "standard drinks" in Australia, else "units". */
 export function unitsTermLongFor(country: Country): string {
   return country === 'Australia' ? 'standard drinks' : 'units'

@@ -139,8 +139,10 @@ test('declining the goals copies the alcohol results, sends nothing and leads to
 
 test('in the diary, new goals come from a completed week chosen on the adjust-goals calendar', async ({ page }) => {
   await page.clock.setFixedTime(DIARY_NOW)
+  // A woman: the day of three pints left (6.8 units) is a binge day for her.
   const posts = await open(page, '/drinks-diary-adjust-goals', {
     ...RETURNING,
+    gender: 1,
     goal_std_drinks: 10,
     goal_higher_risk: 1,
     goal_non_drinking: 4,

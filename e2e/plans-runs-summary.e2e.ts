@@ -38,7 +38,7 @@ async function seed(page: Page, fields: Record<string, unknown> = {}) {
 test('a plan made for a high day shows on the toolkit home and is reviewed in the next week', async ({ page }) => {
   await seed(page, { target_start: '2024-02-26', target_end: '2024-03-03' })
   await page.goto('/#/drinks-diary-week-summary-results')
-  await expect(page.locator('.plan-offer__line')).toHaveText(['Your Saturday was above 6 units.'])
+  await expect(page.locator('.plan-offer__line')).toHaveText(['Your Saturday was above 8 units.'])
   await page.getByRole('button', { name: 'Make a plan for Saturdays' }).click()
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('A plan for Saturdays')
   await page.getByLabel('If it is …').fill('Saturday night out')

@@ -2,12 +2,13 @@ import { expect, test, type Page } from '@playwright/test'
 import { daysAgo, seed, stored } from '../test/browser'
 import { pint } from '../test/fixtures'
 
-/** A stored record whose entry week holds three pints two days ago and one yesterday. */
+/** A stored record of a UK woman whose entry week holds three pints (a binge for her) two days ago and one yesterday. */
 async function seedWeek(page: Page, extra: Record<string, unknown> = {}) {
   await page.route('**/v3/api/**', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }))
   await seed(page, {
     unique_id: 'quiet-river-0427',
     countryhome: 'United Kingdom',
+    gender: 1,
     accepted_terms: true,
     calendar: {
       [daysAgo(2)]: { drinks: [pint(3)] },

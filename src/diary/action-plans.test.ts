@@ -56,7 +56,7 @@ describe('plans from the week results', () => {
 
   it('offers a plan for the high day, keeps one open plan per weekday, and shows it on the toolkit home', async () => {
     await bootApp('#/drinks-diary-week-summary-results', stored)
-    expect($$('.plan-offer__line').map((l) => l.textContent)).toEqual(['Your Saturday was above 6 units.'])
+    expect($$('.plan-offer__line').map((l) => l.textContent)).toEqual(['Your Saturday was above 8 units.'])
     $('[data-action="plan_new Saturday"]').click()
     await settle()
     expect(location.hash).toBe('#/action-plan')

@@ -35,6 +35,7 @@ describe('the month tables', () => {
   it('classes days by record up to today; tomorrow shows its date alone; February 2021 has two empty rows', async () => {
     await bootApp(ROUTE, {
       countryhome: 'United Kingdom',
+      gender: 1,
       calendar: { '2024-03-01': { drinks: [] }, '2024-03-02': { drinks: [{ ...pint, qty: 3 }] } },
     })
     const march = document.createElement('div')

@@ -6,7 +6,7 @@ import { adjustedGoal, goalVesselCount } from './goals-figures'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const UK = { countryhome: 'United Kingdom' }
+const UK = { countryhome: 'United Kingdom', gender: 1 }
 const box = (name: string) => $(`.goal-box--${name}`)
 const shown = (name: string) => box(name).querySelector('.goal-box__value')!.textContent
 const tap = (name: string, control: 'increase' | 'decrease') =>
@@ -103,6 +103,18 @@ describe('the weekly goals screen', () => {
     expect(shown('non-drinking')).toBe('1')
     expect(session.goal_non_drinking).toBe(1)
     expect(session.goal_higher_risk).toBeUndefined()
+  })
+
+  it.each([
+    ['United Kingdom', 1, 'Units per week', '(>6 units)'],
+    ['United Kingdom', 2, 'Units per week', '(>8 units)'],
+    ['Australia', 1, 'Std drinks per week', '(>4 std drinks)'],
+    ['United States', 1, 'Units per week', '(>3 units)'],
+  ])('%s, gender %s: the boxes read "%s" and the binge days %s', async (countryhome, gender, perWeek, hint) => {
+    await bootApp('#/weekly-goals', { countryhome, gender })
+    expect($('#goal-std-drinks-label').textContent).toBe(perWeek)
+    expect($('.goal-box--std-drinks .goal-box__decrease').textContent).toBe(`Decrease ${perWeek.toLowerCase()}`)
+    expect($('.goal-box--higher-risk .goal-box__hint').textContent).toBe(hint)
   })
 
   it.each([

@@ -7,7 +7,14 @@ import { unitsValue } from '../core/menu'
 import { call } from '../core/protocol'
 import { today } from '../core/entry-week'
 import { isYes } from '../feedback/risk-adjuster-factors'
-import { finite, get_vessel_equivalent, referenceVesselFor } from '../feedback/results-figures'
+import {
+  finite,
+  get_vessel_equivalent,
+  isFemale,
+  referenceVesselFor,
+  riskThresholds,
+} from '../feedback/results-figures'
+import { perWeekLabelFor, unitsTermFor } from '../../domain/units'
 import { adjustedGoal, goalsFrom, goalVesselCount, isGoalProperty, type GoalField } from './goals-figures'
 
 const referenceVessel = () => referenceVesselFor(session.countryhome, session.vessel_equivalents_index)
@@ -39,6 +46,9 @@ const goalScreen: Renderer = (routeId) => {
     },
     is_pregnant: isYes(session.pregnant),
     goal_vessels: get_goal_vessels(),
+    perWeekLabel: perWeekLabelFor(session.countryhome),
+    unitsTerm: unitsTermFor(session.countryhome),
+    highAbove: riskThresholds(session.countryhome, isFemale(session.gender)).high,
   })
 }
 

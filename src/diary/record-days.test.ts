@@ -23,16 +23,19 @@ const tagOf = (day: number) => ['high', 'mid', 'low', 'non'].find((t) => cell(da
 
 describe('the record-drinks calendar', () => {
   it.each([
-    ['United Kingdom', 6, 'mid'],
-    ['United Kingdom', 6.1, 'high'],
-    ['United Kingdom', 3, 'mid'],
-    ['United Kingdom', 2.9, 'low'],
-    ['Australia', 4.1 / 0.789, 'high'],
-    ['Australia', 3.9 / 0.789, 'mid'],
-    ['Australia', 1.9 / 0.789, 'low'],
-  ])('a day in %s of %f raw units is tagged %s', async (countryhome, units, tag) => {
+    ['United Kingdom', 1, 6, 'mid'],
+    ['United Kingdom', 1, 6.1, 'high'],
+    ['United Kingdom', 2, 8, 'mid'],
+    ['United Kingdom', 2, 8.1, 'high'],
+    ['United Kingdom', 2, 3, 'mid'],
+    ['United Kingdom', 1, 2.9, 'low'],
+    ['Australia', 2, 4.1 / 0.789, 'high'],
+    ['Australia', 1, 3.9 / 0.789, 'mid'],
+    ['Australia', 2, 1.9 / 0.789, 'low'],
+  ])('a day in %s (gender %s) of %f raw units is tagged %s', async (countryhome, gender, units, tag) => {
     await bootApp('#/drinks-diary-record-drinks', {
       countryhome,
+      gender,
       calendar: { '2024-03-05': { drinks: [drink(units)] } },
     })
     expect(tagOf(5)).toBe(tag)
@@ -72,7 +75,7 @@ describe('the record-drinks calendar', () => {
       entry_phase: 'user',
       countryhome: 'United Kingdom',
       calendar_target: '2024-03-05',
-      calendar: { '2024-03-05': { drinks: [drink(7)] } },
+      calendar: { '2024-03-05': { drinks: [drink(9)] } },
     })
     expect(tagOf(5)).toBe('high')
     $('[data-action="edit_drink 2024-03-05 0"]').click()

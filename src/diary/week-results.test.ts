@@ -17,6 +17,7 @@ const week = (input: Partial<WeekInput> & { goals?: StoredGoals } = {}) =>
     classify: uk,
     vesselEquivalent: pints,
     round: unitsValue,
+    perWeekLabel: 'Units per week',
     ...input,
   })
 
@@ -49,7 +50,7 @@ describe('the five goals', () => {
   it('goal 14 and week 14: surpassed by 0 vessels, units box met', () => {
     const r = week({ dayTotals: [7, 7], goals: { goal_std_drinks: 14 } })
     expect(r.goalChange).toEqual({ up: false, vessels: 0, units: 0 })
-    expect(r.boxes[0]).toEqual({ label: 'Std drinks per week', goal: 14, actual: 14, met: true })
+    expect(r.boxes[0]).toEqual({ label: 'Units per week', goal: 14, actual: 14, met: true })
   })
 
   it('10.04 against 10: the box judges the shown 10.0 and is met, the count judges 10.04 and misses', () => {

@@ -25,6 +25,8 @@ export interface WeekInput {
   vesselEquivalent: (units: number) => number
   /** The shown rounding of units: one decimal. */
   round: (units: number) => number
+  /** The label of the week's amount in the home country's term ("Units per week"). */
+  perWeekLabel: string
 }
 
 export interface GoalBox {
@@ -108,7 +110,7 @@ export function weekResults(input: WeekInput): WeekSummaryResults {
   ]
   const achieved = met.filter(Boolean).length
   const boxes: GoalBox[] = [
-    { label: 'Std drinks per week', goal: round(goals.units), actual: round(units), met: true },
+    { label: input.perWeekLabel, goal: round(goals.units), actual: round(units), met: true },
     { label: 'High-risk drink days', goal: goals.high, actual: counts.high, met: counts.high <= goals.high },
     { label: 'Mid-risk', goal: goals.mid, actual: counts.mid, met: counts.mid <= goals.mid },
     { label: 'Lower-risk drink days', goal: goals.low, actual: counts.low, met: counts.low <= goals.low },

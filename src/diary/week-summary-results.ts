@@ -18,7 +18,7 @@ import {
   get_daily_table,
   get_vessel_equivalent_html,
 } from '../feedback/results-blocks'
-import { get_currency, unitsTerm } from '../locale/units-home'
+import { get_currency, perWeekLabel, unitsTerm } from '../locale/units-home'
 import { classify, dayRecord } from './diary-days'
 import { targetWeek, windowKeys } from './week-summary'
 import { weekPlans } from './action-plan-screens'
@@ -63,6 +63,7 @@ const weekSummaryResults: Renderer = () => {
     classify,
     vesselEquivalent: get_vessel_equivalent,
     round: unitsValue,
+    perWeekLabel: perWeekLabel(),
   })
   if (session.goals_achieved !== results.achieved || session.goals_missed !== results.missed) {
     session.goals_achieved = results.achieved

@@ -17,7 +17,7 @@ const drink = (units: number): DrinkRecord => ({
   abv: 10,
   qty: 1,
 })
-const uk = { countryhome: 'United Kingdom' }
+const uk = { countryhome: 'United Kingdom', gender: 1 }
 
 // Today is Wednesday 13 March 2024: the weeks from 26 February, 4 March are complete, 11 March is not.
 const label = () => $('.week-label').textContent

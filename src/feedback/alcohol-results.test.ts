@@ -17,7 +17,7 @@ const calendar = (): DayCalendar => ({
 
 describe('the alcohol results screen', () => {
   it('shows the entry week: units, calories, kilojoules, the spend of drinking days, counts', async () => {
-    await bootApp('#/alcohol-results', { countryhome: 'United Kingdom', calendar: calendar() })
+    await bootApp('#/alcohol-results', { countryhome: 'United Kingdom', gender: 1, calendar: calendar() })
     expect(text('.result-box--units')).toBe('9.1 units*')
     expect(text('.result-box--calories')).toBe('791 Calories *3310 kilojoules')
     expect(text('.results__note')).toBe('*One unit in the United Kingdom contains 8 grams (10 ml) of pure alcohol.')
@@ -27,6 +27,15 @@ describe('the alcohol results screen', () => {
     expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe('Binge/high risk drinking days (>6 units)')
     expect($$('.daily-table__day')).toHaveLength(7)
     expect($$('.daily-table__day')[0].className).toContain('risk--high')
+  })
+
+  it('counts a UK man’s binge days above 8 units, as the NHS defines them for men', async () => {
+    await bootApp('#/alcohol-results', { countryhome: 'United Kingdom', gender: 2, calendar: calendar() })
+    // Three pints (6.8 units) on one day are a binge for a woman, not for a man.
+    expect($$('.stat-box').map((b) => b.querySelector('.stat-box__value')!.textContent)).toEqual(['6.8', '0', '5'])
+    expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe('Binge/high risk drinking days (>8 units)')
+    expect($$('.daily-table__day')[0].className).toContain('risk--mid')
+    expect(text('.daily-table__legend')).toContain('Higher risk: above 8')
   })
 
   it('stores the figures and wording later screens read', async () => {

@@ -6,7 +6,7 @@ import { unitsValue } from '../core/menu'
 import { entryWeekKeys } from '../core/entry-week'
 import { currencyFor, type Country } from '../../domain/units'
 import { get_calorie_equivalents, get_daily_table } from './results-blocks'
-import { riskThresholds, roundTo, savedResultsFor, weekResultsFor } from './results-figures'
+import { isFemale, riskThresholds, roundTo, savedResultsFor, weekResultsFor } from './results-figures'
 
 /** The "View guidelines" text under the largest day, by home country. */
 export function maxDayGuideline(country: Country): string {
@@ -28,7 +28,8 @@ export function maxDayGuideline(country: Country): string {
 export const alcoholResults: Renderer = () => {
   const country = session.countryhome
   const keys = entryWeekKeys()
-  const r = weekResultsFor(session.calendar, keys, country)
+  const woman = isFemale(session.gender)
+  const r = weekResultsFor(session.calendar, keys, country, woman)
   const saved = savedResultsFor(r, country)
   const fields = session as Record<string, unknown>
   if (Object.entries(saved).some(([field, value]) => fields[field] !== value)) {
@@ -45,7 +46,7 @@ export const alcoholResults: Renderer = () => {
     max: unitsValue(r.max),
     high: r.high,
     non: r.non,
-    highAbove: riskThresholds(country).high,
+    highAbove: riskThresholds(country, woman).high,
     maxGuideline: maxDayGuideline(country),
     calorieEquivalents: get_calorie_equivalents(r.kcal),
     dailyTable: get_daily_table(keys[0], keys[6], false, true),

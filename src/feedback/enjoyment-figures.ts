@@ -154,13 +154,14 @@ export function dayCounts(
   calendar: DayCalendar | undefined,
   keys: readonly string[],
   country: Country,
+  woman: boolean,
   withRemovals: boolean,
 ): DayCounts {
   const c: DayCounts = { high: 0, mid: 0, low: 0, non: 0, max: 0 }
   let drinking = 0
   for (const key of keys) {
     const total = reviewDrinks(dayOf(calendar, key)).reduce((sum, d) => sum + unitsFor(d, country, withRemovals), 0)
-    const risk = dayRiskClassFor(total, country)
+    const risk = dayRiskClassFor(total, country, woman)
     if (!risk) continue
     drinking += 1
     c[risk] += 1

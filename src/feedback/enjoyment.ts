@@ -11,10 +11,10 @@ import { bubbles } from '../core/bubbles'
 import { upload_day } from '../core/protocol'
 import { add_days, day_keys_from, day_to_date, days } from '../drinks/dates'
 import { today, entryWeekKeys } from '../core/entry-week'
-import { currencyFor, unitsTermFor } from '../../domain/units'
+import { currencyFor, perWeekLabelFor, unitsTermFor } from '../../domain/units'
 import { isDayKey } from '../../domain/day-keys'
 import { get_alcohol_equivalents, get_daily_table } from './results-blocks'
-import { finite, riskThresholds, roundTo } from './results-figures'
+import { finite, isFemale, riskThresholds, roundTo } from './results-figures'
 import { get_weekly_guidelines } from '../locale/weekly-guidelines'
 import { dayCounts, dayOf, reviewDrink, reviewDrinks, reviewFigures, savings, strikeOut } from './enjoyment-figures'
 
@@ -147,7 +147,8 @@ const results: Renderer = () => {
   const country = session.countryhome
   const keys = reviewWindow()
   const withGoals = session.tab_settings?.['enjoyment-results'] === 'with-goals'
-  const counts = dayCounts(session.calendar, keys, country, withGoals)
+  const woman = isFemale(session.gender)
+  const counts = dayCounts(session.calendar, keys, country, woman, withGoals)
   session.unitsTerm = unitsTermFor(country)
   session.high_adjusted = counts.high
   session.mid_adjusted = counts.mid
@@ -164,6 +165,7 @@ const results: Renderer = () => {
   return render('enjoyment-results', {
     withGoals,
     unitsTerm: session.unitsTerm,
+    perWeekLabel: perWeekLabelFor(country),
     units: unitsValue(units),
     calories: Math.round(kcal),
     caloriesK: Math.round(kj),
@@ -180,7 +182,7 @@ const results: Renderer = () => {
     max: unitsValue(counts.max),
     high: counts.high,
     non: counts.non,
-    highAbove: riskThresholds(country).high,
+    highAbove: riskThresholds(country, woman).high,
     maxGuideline:
       country === 'Australia'
         ? 'The Australian Guidelines suggest a maximum of 4 standard drinks on any one day to reduce the chances of injury resulting from a session of drinking.'

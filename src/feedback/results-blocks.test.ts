@@ -23,6 +23,7 @@ describe('the seven-day chart', () => {
   it('draws seven days from the start day with classes, totals and bars scaled to the largest day', async () => {
     await bootApp('#/home', {
       countryhome: 'United Kingdom',
+      gender: 1,
       unitsTerm: 'units',
       calendar: {
         '2024-03-09': { drinks: [pint(3)] }, // 6.816: high

@@ -52,14 +52,15 @@ export function get_daily_table(
     calendar && Object.hasOwn(calendar, k) ? dayTotalFor(calendar[k], country, include_removed) : 0,
   )
   const max = Math.max(0, ...totals)
-  const thresholds = riskThresholds(country)
+  const woman = isFemale(session.gender)
+  const thresholds = riskThresholds(country, woman)
   return render('daily-table', {
     unitsTerm: storedUnitsTerm(),
     thresholds,
     days: keys.map((key, i) => {
       const total = totals[i]
       const date = day_to_date(key)
-      const risk = dayRiskClassFor(total, country)
+      const risk = dayRiskClassFor(total, country, woman)
       return {
         key,
         weekday: days_short[date.getDay()],

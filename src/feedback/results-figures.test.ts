@@ -14,6 +14,10 @@ import {
   type IconRun,
 } from './results-figures'
 import { unitsFor } from '../../domain/units'
+import { weeklyVerdictFor } from '../locale/guidelines'
+
+const MALE = 2
+const FEMALE = 1
 
 const drink = (type: string, vol: number, abv: number, qty = 1, removed?: number): DrinkRecord => ({
   type,
@@ -28,29 +32,63 @@ const drink = (type: string, vol: number, abv: number, qty = 1, removed?: number
 const pint = (qty = 1, removed?: number) => drink('Beer/Lager/Ale', 568, 4, qty, removed)
 
 describe('day risk class', () => {
+  // High is above the day the person's own guidance allows: in the UK more than 8 units for a
+  // man and 6 for a woman, in the US more than 4 drinks for a man and 3 for a woman.
   it.each([
-    ['United Kingdom', 6.1, 'high'],
-    ['United Kingdom', 6, 'mid'],
-    ['United Kingdom', 3, 'mid'],
-    ['United Kingdom', 2.9, 'low'],
-    ['United Kingdom', 0.1, 'low'],
-    ['United Kingdom', 0, undefined],
-    ['Australia', 4.1, 'high'],
-    ['Australia', 4, 'mid'],
-    ['Australia', 2, 'mid'],
-    ['Australia', 1.9, 'low'],
-    ['Brazil', 4.1, 'high'],
-    [undefined, 4, 'mid'],
-    ['Republic of Ireland', 0, undefined],
-  ])('%s, %s a day: %s', (country, total, risk) => {
-    expect(dayRiskClassFor(total, country)).toBe(risk)
+    ['United Kingdom', false, 8.1, 'high'],
+    ['United Kingdom', false, 8, 'mid'],
+    ['United Kingdom', false, 6.1, 'mid'],
+    ['United Kingdom', true, 6.1, 'high'],
+    ['United Kingdom', true, 6, 'mid'],
+    ['United Kingdom', true, 3, 'mid'],
+    ['United Kingdom', false, 2.9, 'low'],
+    ['United Kingdom', true, 0.1, 'low'],
+    ['United Kingdom', false, 0, undefined],
+    ['United States', true, 3.1, 'high'],
+    ['United States', true, 3, 'mid'],
+    ['United States', false, 4.1, 'high'],
+    ['United States', false, 4, 'mid'],
+    ['Australia', true, 4.1, 'high'],
+    ['Australia', false, 4, 'mid'],
+    ['Australia', false, 2, 'mid'],
+    ['Australia', true, 1.9, 'low'],
+    ['Brazil', false, 4.1, 'high'],
+    [undefined, false, 4, 'mid'],
+    ['Republic of Ireland', true, 0, undefined],
+  ])('%s, woman %s, %s a day: %s', (country, woman, total, risk) => {
+    expect(dayRiskClassFor(total, country, woman)).toBe(risk)
   })
 
   it('a day summed from drinks that land a hair above the limit stays at the limit', () => {
     // 0.2 + 4.9 + 0.9 sums to 6.000000000000001
     const total = [0.2, 4.9, 0.9].reduce((a, b) => a + b, 0)
     expect(total).not.toBe(6)
-    expect(dayRiskClassFor(total, 'United Kingdom')).toBe('mid')
+    expect(dayRiskClassFor(total, 'United Kingdom', true)).toBe('mid')
+  })
+
+  // Every day the guideline verdict calls a binge is a high day, for every family and sex.
+  it.each([
+    ['United Kingdom', MALE],
+    ['United Kingdom', FEMALE],
+    ['Republic of Ireland', MALE],
+    ['Republic of Ireland', FEMALE],
+    ['Australia', FEMALE],
+    ['United States', MALE],
+    ['United States', FEMALE],
+    ['Canada', MALE],
+    ['Brazil', FEMALE],
+  ])('%s, gender %s: a binge day of the guideline verdict is a high day', (country, gender) => {
+    const perLitre = unitsFor(drink('Spirits', 1000, 100), country)
+    let binges = 0
+    for (let tenths = 1; tenths <= 120; tenths++) {
+      const d = drink('Spirits', 1000, (tenths * 10) / perLitre)
+      const units = unitsFor(d, country)
+      if (!weeklyVerdictFor(units, country, gender, { '2024-03-08': { drinks: [d] } }, ['2024-03-08']).bingeFound)
+        continue
+      binges += 1
+      expect([units, dayRiskClassFor(units, country, gender === FEMALE)]).toEqual([units, 'high'])
+    }
+    expect(binges).toBeGreaterThan(0)
   })
 })
 
@@ -94,23 +132,26 @@ describe('the entry week', () => {
       '2024-03-08': { drinks: [pint(1, 1)], spend: 3 }, // 2.272 (removals not applied): low
       '2024-03-10': { drinks: [drink('Wine', 175, 12, 2)] }, // 4.2: mid, no spend
     }
-    const r = weekResultsFor(calendar, WEEK, 'United Kingdom')
+    const r = weekResultsFor(calendar, WEEK, 'United Kingdom', true)
     expect(r.units).toBeCloseTo(6.816 + 2.272 + 4.2, 10)
     expect(r.spend).toBe(15.5)
     expect([r.high, r.mid, r.low, r.non]).toEqual([1, 1, 1, 4])
+    // For a man three pints in a day are no binge: more than 8 units are.
+    const man = weekResultsFor(calendar, WEEK, 'United Kingdom', false)
+    expect([man.high, man.mid, man.low, man.non]).toEqual([0, 2, 1, 4])
     expect(r.max).toBeCloseTo(6.816, 10)
     expect(r.kcal).toBeCloseTo(4 * get_calories(pint()) + 175 * 0.12 * 5.6 * 2 * 1.04945054945055, 6)
     expect(r.kj).toBeCloseTo(r.kcal * 4.184, 8)
   })
 
   it('a week without drinks: all zero and seven drink-free days', () => {
-    const r = weekResultsFor({ '2024-03-07': { drinks: [], spend: 9 } }, WEEK, 'Australia')
+    const r = weekResultsFor({ '2024-03-07': { drinks: [], spend: 9 } }, WEEK, 'Australia', false)
     expect(r).toMatchObject({ units: 0, kcal: 0, kj: 0, spend: 0, max: 0, non: 7, high: 0, mid: 0, low: 0 })
   })
 
   it('converts by the home country: the same week is 4 Australian days of 1.79', () => {
     const calendar: DayCalendar = Object.fromEntries(WEEK.slice(0, 4).map((k) => [k, { drinks: [pint()] }]))
-    const r = weekResultsFor(calendar, WEEK, 'Australia')
+    const r = weekResultsFor(calendar, WEEK, 'Australia', false)
     expect(r.units).toBeCloseTo(4 * 1.792608, 10)
     expect([r.high, r.mid, r.low, r.non]).toEqual([0, 0, 4, 3])
   })
@@ -121,13 +162,13 @@ describe('the entry week', () => {
       '2024-03-07': { drinks: 'none' },
       '2024-03-08': null,
     } as unknown as DayCalendar
-    const r = weekResultsFor(calendar, WEEK, 'United Kingdom')
+    const r = weekResultsFor(calendar, WEEK, 'United Kingdom', false)
     expect(r.units).toBeCloseTo(2.272, 10)
     expect(r.non).toBe(6)
   })
 
   it('stores the figures and the wording under the session names', () => {
-    const r = weekResultsFor({ '2024-03-06': { drinks: [pint()], spend: 2 } }, WEEK, 'Brazil')
+    const r = weekResultsFor({ '2024-03-06': { drinks: [pint()], spend: 2 } }, WEEK, 'Brazil', false)
     expect(savedResultsFor(r, 'Brazil')).toMatchObject({
       units_saved: r.units,
       spend_saved: 2,

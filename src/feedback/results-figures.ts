@@ -70,22 +70,31 @@ export const kilojoules = (kcal: number): number => kcal * KJ_PER_KCAL
 
 export type RiskClass = 'high' | 'mid' | 'low'
 
-/** A day is high above `high`, mid from `mid` up to `high`, low above 0 and below `mid`. */
-export function riskThresholds(country: Country): { high: number; mid: number } {
-  return country === 'United Kingdom' ? { high: 6, mid: 3 } : { high: 4, mid: 2 }
+/**
+ * A day is high above `high`, mid from `mid` up to `high`, low above 0 and below `mid`. A high day
+ * is one the person's own guidance counts as too much for one day, so that every day the guideline
+ * verdict calls a binge is also counted here: in the UK more than 8 units for a man and more than
+ * 6 for a woman (the NHS's binge drinking); in the US more than 4 drinks for a man and more than 3
+ * for a woman (the NIAAA's daily limits); elsewhere more than 4 standard drinks.
+ */
+export function riskThresholds(country: Country, woman: boolean): { high: number; mid: number } {
+  if (country === 'United Kingdom') return { high: woman ? 6 : 8, mid: 3 }
+  if (country === 'United States') return { high: woman ? 3 : 4, mid: 2 }
+  return { high: 4, mid: 2 }
 }
 
-/** The class of a day's total in the country's units; none for a drink-free day. */
-export function dayRiskClassFor(total: number, country: Country): RiskClass | undefined {
+/** The class of a day's total in the country's units for a woman or a man; none for a drink-free day. */
+export function dayRiskClassFor(total: number, country: Country, woman: boolean): RiskClass | undefined {
   if (!(total > EPSILON)) return undefined
-  const { high, mid } = riskThresholds(country)
+  const { high, mid } = riskThresholds(country, woman)
   if (!atMost(total, high)) return 'high'
   if (atLeast(total, mid)) return 'mid'
   return 'low'
 }
 
-/** The day risk class of a total for the home country. */
-export const day_risk_class = (total: number): RiskClass | undefined => dayRiskClassFor(total, session.countryhome)
+/** The day risk class of a total for the home country and the user's sex. */
+export const day_risk_class = (total: number): RiskClass | undefined =>
+  dayRiskClassFor(total, session.countryhome, isWoman(session.gender))
 
 // Days and their totals
 
@@ -134,6 +143,7 @@ export function weekResultsFor(
   calendar: DayCalendar | undefined,
   keys: readonly string[],
   country: Country,
+  woman: boolean,
 ): EntryWeekResults {
   const r: EntryWeekResults = {
     units: 0,
@@ -155,7 +165,7 @@ export function weekResultsFor(
     r.units += total
     r.kcal += drinks.reduce((sum, d) => sum + get_calories(d as DrinkRecord), 0)
     r.spend += finite(day!.spend)
-    const risk = dayRiskClassFor(total, country)
+    const risk = dayRiskClassFor(total, country, woman)
     if (!risk) continue
     r.totals.push(total)
     r[risk] += 1

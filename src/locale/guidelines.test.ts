@@ -21,23 +21,24 @@ const drinksOf = (units: number, country: string, parts = 1): DrinkRecord[] =>
     qty: 1,
   }))
 
-// country, gender, weekly limit in the country's own drinks, a day's binge threshold in them
-const FAMILIES: [string, number | undefined, number, number][] = [
-  ['United Kingdom', MALE, 14, 8],
-  ['United Kingdom', FEMALE, 14, 6],
-  ['United Kingdom', undefined, 14, 8],
-  ['Republic of Ireland', FEMALE, 11, 6],
-  ['Republic of Ireland', MALE, 17, 6],
-  ['Australia', FEMALE, 10, 5],
-  ['United States', FEMALE, 7, 4],
-  ['United States', TRANS, 7, 4],
-  ['United States', MALE, 14, 5],
-  ['United States', undefined, 14, 5],
-  ['Canada', FEMALE, 2, 5],
+// country, gender, weekly limit in the country's own drinks, a day's binge threshold in them,
+// and whether a binge is more than the threshold (else the threshold or more)
+const FAMILIES: [string, number | undefined, number, number, boolean][] = [
+  ['United Kingdom', MALE, 14, 8, true],
+  ['United Kingdom', FEMALE, 14, 6, true],
+  ['United Kingdom', undefined, 14, 8, true],
+  ['Republic of Ireland', FEMALE, 11, 6, false],
+  ['Republic of Ireland', MALE, 17, 6, false],
+  ['Australia', FEMALE, 10, 5, false],
+  ['United States', FEMALE, 7, 4, false],
+  ['United States', TRANS, 7, 4, false],
+  ['United States', MALE, 14, 5, false],
+  ['United States', undefined, 14, 5, false],
+  ['Canada', FEMALE, 2, 5, false],
   // The default family: 112 g a week in the country's own drinks.
-  ['Brazil', MALE, 14, 5],
-  ['Austria', MALE, 14 * 0.395, 5],
-  ['Portugal', FEMALE, 14 * 0.564, 5],
+  ['Brazil', MALE, 14, 5, false],
+  ['Austria', MALE, 14 * 0.395, 5, false],
+  ['Portugal', FEMALE, 14 * 0.564, 5, false],
 ]
 
 describe('weekly guidelines: the limit and the verdict in the country’s own drinks', () => {
@@ -106,11 +107,9 @@ describe('weekly guidelines: binge days', () => {
   const spread = (records: DrinkRecord[]): DayCalendar =>
     Object.fromEntries(records.map((d, i) => [WEEK[i], { drinks: [d] }]))
 
-  // The UK defines a binge as more than its threshold; the others as the threshold or more.
   it.each(FAMILIES)(
-    '%s, gender %s (limit %s): a day reaching %s (in the UK: passing it) is a binge in one record or four, spread over the week it is none',
-    (country, gender, _limit, threshold) => {
-      const over = country === 'United Kingdom'
+    '%s, gender %s (limit %s): a day passing %s (or reaching it where over is %s) is a binge in one record or four, spread over the week it is none',
+    (country, gender, _limit, threshold, over) => {
       const binges = over ? threshold + 0.1 : threshold
       const short = over ? threshold : threshold - 0.1
       expect(binge({ [WEEK[2]]: { drinks: drinksOf(binges, country) } }, country, gender)).toBe(true)

@@ -2,6 +2,7 @@
 import { session } from '../core/session'
 import {
   currencyFor,
+  perWeekLabelFor,
   unitFootnoteFor,
   unitMeasureFor,
   unitsTermFor,
@@ -16,6 +17,7 @@ export function get_currency(): string {
 
 export const unitMeasure = (): string => unitMeasureFor(session.countryhome)
 export const unitsTerm = (): string => unitsTermFor(session.countryhome)
+export const perWeekLabel = (): string => perWeekLabelFor(session.countryhome)
 export const unitsTermLong = (): string => unitsTermLongFor(session.countryhome)
 export const unitTerm = (): string => unitTermFor(session.countryhome)
 export const unitFootnote = (): string => unitFootnoteFor(session.countryhome)
