@@ -89,6 +89,8 @@ export class SharedStats implements StatsSource {
   private latest: number | undefined
   private reporting: Promise<void> | undefined
   private running: Promise<void> | undefined
+  /** The record an earlier run stored, read at start: served while the first round recomputes. */
+  private stored: Promise<void> | undefined
   private first: Promise<void> | undefined
   private timer: NodeJS.Timeout | undefined
 
@@ -105,7 +107,10 @@ export class SharedStats implements StatsSource {
   }
 
   start(): void {
-    this.first = this.round(true)
+    // At a few million users the first round's recompute takes seconds; until it is done the
+    // figures stored by the last run, a minute old at most, are served rather than kept waiting.
+    this.stored = this.load().catch((err: unknown) => this.onError(err))
+    this.first = this.stored.then(() => this.round(true))
     this.timer = setInterval(() => void this.round(false), this.intervalMs)
     this.timer.unref()
   }
@@ -206,12 +211,14 @@ export class SharedStats implements StatsSource {
   }
 
   async current(): Promise<string> {
+    if (this.json === undefined) await this.stored
     if (this.json === undefined) await (this.running ?? this.first ?? this.round(true))
     return this.json ?? 'null'
   }
 
   async stop(): Promise<void> {
     clearInterval(this.timer)
+    await this.stored
     await this.running
     await this.reporting
   }
