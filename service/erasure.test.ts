@@ -11,6 +11,9 @@ const single = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml'
 const WEEK = ['2026-11-25', '2026-11-26', '2026-11-27', '2026-11-28', '2026-11-29', '2026-11-30', '2026-12-01']
 const TABLES = ['users', 'answers', 'answer_log', 'days', 'emails', 'email_confirmations'] as const
 
+/** A token with its last character changed (a random token may already end in any one character). */
+const altered = (token: string) => `${token.slice(0, -1)}${token.endsWith('x') ? 'y' : 'x'}`
+
 /** A user with everything the service can hold: answers, a week of days, a linked and a waiting address. */
 async function fullUser(app: FastifyInstance, uid: string, email: string, outbox: string): Promise<string> {
   const token = (await call(app, 'set_user', { unique_id: uid })).body as string
@@ -88,7 +91,7 @@ describe.each(ENGINES)('erasure on $name', ({ available, make }) => {
       await call(app, 'amend_drinks', { passphrase: 'quiet-river-0427', date: '2026-12-01' })
       for (const fields of [
         { token: other, passphrase: 'quiet-river-0427' },
-        { token: `${own.slice(0, -1)}x`, passphrase: 'quiet-river-0427' },
+        { token: altered(own), passphrase: 'quiet-river-0427' },
         { token: own, passphrase: 'quiet-river-0428' },
       ])
         expect(await call(app, 'delete_user', fields)).toMatchObject({
