@@ -115,7 +115,7 @@ test('dragging past either end stops at the first or last vessel', async ({ page
   for (let i = 0; i < 5; i++) await drag(page, 150)
   await expect(slider).toHaveAttribute('data-index', '0')
   await expect(label(page)).toHaveText('Half pint 284ml')
-  await expect.poll(async () => (await stored(page)).drink_vessel.name).toBe('Half pint')
+  await expect.poll(async () => (await stored(page)).drink_vessel?.name).toBe('Half pint')
   for (let i = 0; i < 4; i++) await drag(page, -150)
   await expect(slider).toHaveAttribute('data-index', '7')
   await expect(label(page)).toHaveText('Glass/Bottle 1 litre')
@@ -137,13 +137,13 @@ test('a tap on a neighbour makes it current; arrow keys move too', async ({ page
   const right = page.locator('.nw-drink-slider__back--right .nw-drink-slider__tap[data-index="4"]')
   await right.click()
   await expect(label(page)).toHaveText('Bottle 500ml')
-  await expect.poll(async () => (await stored(page)).drink_vessel.size).toBe('500ml')
+  await expect.poll(async () => (await stored(page)).drink_vessel?.size).toBe('500ml')
   await slider.focus()
   await page.keyboard.press('ArrowLeft')
   await page.keyboard.press('ArrowLeft')
   await expect(label(page)).toHaveText('Can 440ml')
   await expect(slider).toHaveAttribute('aria-valuenow', '3')
-  await expect.poll(async () => (await stored(page)).drink_vessel.name).toBe('Can')
+  await expect.poll(async () => (await stored(page)).drink_vessel?.name).toBe('Can')
 })
 
 test('the champagne strength slider cannot move and a drag writes 12', async ({ page }) => {
@@ -215,7 +215,7 @@ test('a finger drags the strip and a tap on a neighbour chooses it', async ({ pa
   await touch('touchStart', x - 68)
   await touch('touchEnd')
   await expect(label(page)).toHaveText('Bottle 330ml')
-  await expect.poll(async () => (await stored(page)).drink_vessel.size).toBe('330ml')
+  await expect.poll(async () => (await stored(page)).drink_vessel?.size).toBe('330ml')
 })
 
 test('a finger that scrolls the page from a neighbour leaves the vessel as it was', async ({ page }) => {
@@ -256,5 +256,5 @@ test('a second finger on a slider that is being dragged does not take the drag o
   await expect(slider).not.toHaveClass(/dragging/)
   await expect(slider).toHaveAttribute('data-index', '6')
   await expect(label(page)).toHaveText('Long neck 750ml')
-  await expect.poll(async () => (await stored(page)).drink_vessel.name).toBe('Long neck')
+  await expect.poll(async () => (await stored(page)).drink_vessel?.name).toBe('Long neck')
 })
