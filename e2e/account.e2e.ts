@@ -137,6 +137,8 @@ test('signing out starts afresh with a new Unique ID and nothing else', async ({
   await service(page)
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto('/#/create-account')
+  // The first record is written just after the first screen is drawn.
+  await expect.poll(async () => (await stored(page))?.unique_id).toMatch(/^[a-z]+-[a-z]+-\d{4}$/)
   const before = await stored(page)
   await page.evaluate((k) => {
     const rec = JSON.parse(localStorage.getItem(k)!)

@@ -128,9 +128,10 @@ test('declining the goals copies the alcohol results, sends nothing and leads to
   await page.locator('.screen-header').getByRole('button', { name: 'Next' }).click()
   await page.getByRole('dialog').getByRole('button', { name: 'No' }).click()
   await expect(page.locator('.after-enjoyment')).toContainText('We respect your choice')
+  // The record is written just after the screen is drawn.
+  await expect.poll(async () => (await stored(page)).goal_non_drinking).toBe(6)
   const record = await stored(page)
   expect(record.goal_higher_risk).toBe(1)
-  expect(record.goal_non_drinking).toBe(6)
   expect(record.goal_std_drinks).toBeCloseTo(4 * 2.272, 6)
   await page.getByRole('link', { name: 'Next' }).click()
   await expect(page).toHaveURL(/#\/toolkit$/)

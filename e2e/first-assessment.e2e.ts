@@ -122,12 +122,14 @@ test('an Irish user walks the tree from about you and sees the Dublin label', as
   await expect(page.getByRole('heading', { name: 'Where in Dublin do you live?' })).toBeVisible()
   await page.getByRole('button', { name: 'Outside North Dublin' }).click()
   await expect(page).toHaveURL(/#\/about-you$/)
-  const data = await stored(page)
-  expect(data).toMatchObject({
-    countryhome: 'Republic of Ireland',
-    roihome: 'Dublin',
-    dublinhome: 'Outside North Dublin',
-  })
+  // The record is written just after the screen is drawn.
+  await expect
+    .poll(() => stored(page))
+    .toMatchObject({
+      countryhome: 'Republic of Ireland',
+      roihome: 'Dublin',
+      dublinhome: 'Outside North Dublin',
+    })
   await page.goto('/#/account')
   await expect(page.locator('.account-location__label')).toHaveText('Dublin, Republic of Ireland')
 })
