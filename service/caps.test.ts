@@ -13,7 +13,7 @@ import { openEngine } from './db/open.ts'
 import { Store } from './db/store.ts'
 import { nogwiseService } from './index.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
-import { call, serviceApp, TEST_KEY } from '../test/service-app.ts'
+import { call, forgetStoredStatistics, serviceApp, TEST_KEY } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const pint = { type: 'Beer/Lager/Ale', name: 'Pint', size: '568ml', vol: 568, css: 'beer-pint-568', abv: 4, qty: 2 }
@@ -269,6 +269,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
     const stats = async (established = { accountAgeMs: 0, writtenOnTwoDates: false }) => {
       const options = await engine.open()
       await app.close()
+      await forgetStoredStatistics(options)
       app = await serviceApp({ ...options, established })
       return (await call(app, 'get_stats')).body as StatsRecord
     }

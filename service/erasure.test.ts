@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openEngine } from './db/open.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
-import { call, linkEmail, serviceApp } from '../test/service-app.ts'
+import { call, forgetStoredStatistics, linkEmail, serviceApp } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const single = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
@@ -132,6 +132,7 @@ describe.each(ENGINES)('erasure on $name', ({ available, make }) => {
       // Every user here counts at once: how long before a user is established is a rule of its own.
       const stats = async () => {
         await app.close()
+        await forgetStoredStatistics(options)
         app = await serviceApp({ ...options, established: { accountAgeMs: 0, writtenOnTwoDates: false } })
         return (await call(app, 'get_stats')).body as StatsRecord
       }

@@ -4,7 +4,7 @@ import { openEngine } from './db/open.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import type { WeekRow } from './stats.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
-import { call, linkEmail, serviceApp } from '../test/service-app.ts'
+import { call, forgetStoredStatistics, linkEmail, serviceApp } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 const drink = (qty: number) => ({ type: 'Spirits', name: 'Single', size: '25ml', vol: 25, css: 's', abv: 40, qty })
@@ -87,6 +87,7 @@ describe.each(ENGINES)('storage on $name', ({ available, make }) => {
     await app.close()
 
     // A fresh start computes the statistics from what is stored.
+    await forgetStoredStatistics(options)
     const again = await serviceApp({ ...options, established: { accountAgeMs: 0, writtenOnTwoDates: false } })
     const stats = (await call(again, 'get_stats')).body as StatsRecord
     await again.close()

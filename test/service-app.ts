@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { encodeForm } from '../domain/form-encode.ts'
 import type { ServiceOptions } from '../service/config.ts'
+import { openEngine } from '../service/db/open.ts'
 import { nogwiseService } from '../service/index.ts'
 
 export const TEST_KEY = 'test-server-key-0123456789abcdef'
@@ -82,4 +83,19 @@ export async function linkEmail(app: FastifyInstance, token: string, email: stri
   if (added.body !== true) throw new Error(`add_email answered ${JSON.stringify(added.body)}`)
   const confirmed = await call(app, 'confirm_email', { code: outboxCode(outboxDir) })
   if (confirmed.body !== true) throw new Error(`confirm_email answered ${JSON.stringify(confirmed.body)}`)
+}
+
+/**
+ * Clears the statistics record the last run stored, so that the next process to start computes
+ * its figures afresh before it answers get_stats (on PostgreSQL a starting process serves the
+ * stored record while it recomputes). Without PostgreSQL nothing is stored and nothing is done.
+ */
+export async function forgetStoredStatistics(options: Pick<ServiceOptions, 'dataDir' | 'databaseUrl'>) {
+  if (!options.databaseUrl) return
+  const engine = openEngine(options)
+  try {
+    await engine.db.deleteFrom('stats_results').execute()
+  } finally {
+    await engine.close()
+  }
 }
