@@ -68,7 +68,7 @@ test('a returning user records a day, reviews a week against the goals and looks
   await page.locator('.charts__range-toggle').click()
   await page.getByRole('button', { name: 'Past 3 months' }).click()
   await expect(page.locator('.month-table__heading')).toHaveText(['January', 'February', 'March'])
-  await expect(page.locator('.month-table .month-cell.high')).toHaveCount(1)
+  await expect(page.locator('.month-table td.high')).toHaveCount(1)
   await page.getByRole('button', { name: 'Toggle calendar/chart' }).click()
   await expect(page.locator('.month-chart__line')).toHaveCount(1)
   await expect(page.locator('.month-chart__x-label')).toHaveText(['Jan', 'Feb', 'Mar'])

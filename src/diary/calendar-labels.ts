@@ -33,3 +33,9 @@ export function cellWords(key: string, tag: string | undefined): CellWords {
   const t = asTag(tag)
   return { rest: ` ${months[d.getMonth()]}, ${days[d.getDay()]}`, letter: t && LETTER[t], level: t && LEVEL[t] }
 }
+
+/** The words of a day's level alone ("high-risk day"), for a table whose column already names the weekday. */
+export const levelWords = (tag: string | undefined): string | undefined => {
+  const t = asTag(tag)
+  return t && LEVEL[t]
+}

@@ -42,11 +42,14 @@ describe('the month tables', () => {
     march.innerHTML = get_month_chart(2024, 2)
     const cells = [...march.querySelectorAll('td')]
     expect(cells).toHaveLength(42)
-    const byDate = (d: number) => cells.find((c) => c.querySelector('.month-cell__date')?.textContent === String(d))!
-    expect(byDate(1).className).toBe('month-cell non')
-    expect(byDate(2).className).toBe('month-cell high')
-    expect(byDate(13).className).toBe('month-cell blank')
-    expect(byDate(14).className).toBe('month-cell')
+    const byDate = (d: number) => cells.find((c) => c.firstChild?.textContent === String(d))!
+    // The class draws the square; the words say the level to whoever does not see the colour.
+    expect([1, 2, 13, 14].map((d) => [byDate(d).className, byDate(d).textContent])).toEqual([
+      ['non', '1, non-drinking day'],
+      ['high', '2, high-risk day'],
+      ['blank', '13'],
+      ['', '14'],
+    ])
     const february = document.createElement('div')
     february.innerHTML = get_month_chart(2021, 1)
     const rows = [...february.querySelectorAll('tbody tr')]

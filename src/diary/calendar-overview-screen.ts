@@ -3,9 +3,9 @@ import type { ActionTable, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { drawCurrentRoute } from '../core/router'
 import { save, session } from '../core/session'
-import { add_days, day_keys_from } from '../drinks/dates'
+import { add_days } from '../drinks/dates'
 import { clock } from '../platform/clock'
-import { cellWords } from './calendar-labels'
+import { COLUMN_HEADS, levelWords } from './calendar-labels'
 import { DEFAULT_RANGE, DEFAULT_RANGE_TEXT, monthTable, RANGE_OPTIONS, spanMonths } from './calendar-overview'
 import { classify, currentMonth, dayTotal, todayKey } from './diary-days'
 import { chartLayout, chartWeeks } from './month-chart'
@@ -18,19 +18,14 @@ export function get_month_chart(year: number, month: number): string {
   return render('monthly-table', monthTableView({ year, month }))
 }
 
+/** One cell a day: its class draws the square, the letter beside the colour comes from the style sheet. */
 function monthTableView(shown: Month) {
   const table = monthTable(shown, { today: todayKey(), current: currentMonth(), total: dayTotal, classify })
-  const first = `${shown.year}-${String(shown.month + 1).padStart(2, '0')}-01`
-  const keys = day_keys_from(first, 31)
   return {
-    ...table,
+    heading: table.heading,
+    heads: COLUMN_HEADS,
     rows: Array.from({ length: 6 }, (_, r) =>
-      table.cells.slice(r * 7, r * 7 + 7).map((cell) => ({
-        ...cell,
-        words:
-          cell.date === '' ? undefined : cellWords(keys[cell.date - 1], cell.cls === 'blank' ? undefined : cell.cls),
-        recorded: cell.cls !== undefined && cell.cls !== 'blank',
-      })),
+      table.cells.slice(r * 7, r * 7 + 7).map((cell) => ({ ...cell, level: levelWords(cell.cls) })),
     ),
   }
 }
