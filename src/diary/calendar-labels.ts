@@ -12,13 +12,12 @@ const LEVEL: Record<DayTag, string> = {
   non: 'non-drinking day',
 }
 
-/** The letter drawn in a cell beside its colour; a non-drinking day is told by its outline. */
-const LETTER: Partial<Record<DayTag, string>> = { high: 'H', mid: 'M', low: 'L' }
-
-/** What a calendar day says beside its date: " March, Thursday", its letter and its level. */
+/**
+ * What a calendar day says beside its date: " March, Thursday" and its level. The letter drawn
+ * beside a day's colour comes from the style sheet, by the day's class, and is not read out.
+ */
 export interface CellWords {
   rest: string
-  letter?: string
   level?: string
 }
 
@@ -31,7 +30,7 @@ const asTag = (tag: string | undefined): DayTag | undefined => {
 export function cellWords(key: string, tag: string | undefined): CellWords {
   const d = day_to_date(key)
   const t = asTag(tag)
-  return { rest: ` ${months[d.getMonth()]}, ${days[d.getDay()]}`, letter: t && LETTER[t], level: t && LEVEL[t] }
+  return { rest: ` ${months[d.getMonth()]}, ${days[d.getDay()]}`, level: t && LEVEL[t] }
 }
 
 /** The words of a day's level alone ("high-risk day"), for a table whose column already names the weekday. */

@@ -42,6 +42,21 @@ describe('the record-drinks calendar', () => {
     expect(cell(5).classList.contains('today--plus')).toBe(true)
   })
 
+  it('names each day by its date, weekday and level, the risk letter left to the eye; a later day says it is to come', async () => {
+    await bootApp('#/drinks-diary-record-drinks', {
+      countryhome: 'United Kingdom',
+      calendar: { '2024-03-04': { drinks: [] }, '2024-03-05': { drinks: [drink(9)] }, '2024-03-15': { drinks: [] } },
+    })
+    // What a screen reader says for a cell: a button's name, or the cell's text.
+    const said = (day: number) => cell(day).querySelector('button')?.getAttribute('aria-label') ?? cell(day).textContent
+    expect([4, 5, 6, 15].map(said)).toEqual([
+      '4 March, Monday: non-drinking day',
+      '5 March, Tuesday: high-risk day',
+      '6 March, Wednesday',
+      '15 March, Friday, still to come',
+    ])
+  })
+
   it('March 2024 opens with four empty cells and closes on Sunday 31 in the fifth row', async () => {
     await bootApp('#/drinks-diary-record-drinks', { calendar_month: '2024-03-01' })
     const rows = $$('.record-grid tbody tr')

@@ -16,11 +16,21 @@ import {
   shownMonth,
   todayKey,
 } from './diary-days'
-import { monthKey, monthLabel, recordGrid, stepMonth, type Month } from './month-grid'
+import { monthKey, monthLabel, recordGrid, stepMonth, type Month, type RecordCell } from './month-grid'
 import { unitsLabel } from '../drinks/drink-units-live'
 import { safetyLine } from '../locale/safety-line'
 import { cellWords, COLUMN_HEADS } from './calendar-labels'
 import { gridKeys } from '../core/grid-keys'
+
+/**
+ * What a day of the grid says: a day that can be chosen is named by its date, month, weekday and
+ * level ("5 March, Tuesday: high-risk day"); a later day shows its date and says it is to come.
+ */
+function dayWords(cell: RecordCell): { label?: string; rest?: string } {
+  if (!cell.day) return {}
+  const { rest, level } = cellWords(cell.day, cell.tag)
+  return cell.key ? { label: `${cell.date}${rest}${level ? `: ${level}` : ''}` } : { rest: `${rest}, still to come` }
+}
 
 /** The selected day; when none is stored, today, stored so the buttons act on the day shown. */
 export function selectedDay(): string {
@@ -35,11 +45,7 @@ const recordDrinks: Renderer = () => {
   const selected = selectedDay()
   const shown = shownMonth()
   const rows = recordGrid({ shown, today: todayKey(), selected, total: dayTotal, classify }).map((row) =>
-    row.map((cell) => ({
-      ...cell,
-      selected: cell.key !== '' && cell.key === selected,
-      words: cell.day && cellWords(cell.day, cell.tag),
-    })),
+    row.map((cell) => ({ ...cell, selected: cell.key !== '' && cell.key === selected, ...dayWords(cell) })),
   )
   const record = dayRecord(selected)
   const listed = listedDrinks(record)

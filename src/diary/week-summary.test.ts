@@ -73,6 +73,22 @@ describe('the week calendar', () => {
     expect($('.week-grid button[data-day="2024-02-27"]').closest('td')!.classList.contains('ws-mid')).toBe(true)
   })
 
+  it('names a day of a week that can be chosen by its day, level and week; other days by their day and level', async () => {
+    await bootApp('#/drinks-diary-week-summary', {
+      ...uk,
+      calendar: { '2024-03-05': { drinks: [drink(7)] }, '2024-03-12': { drinks: [] } },
+    })
+    const said = (key: string) => {
+      const day = $(`.week-grid [data-day="${key}"]`)
+      return day.getAttribute('aria-label') ?? day.textContent
+    }
+    expect(['2024-03-05', '2024-03-06', '2024-03-12'].map(said)).toEqual([
+      '5 March, Tuesday, high-risk day: week Mon 4\u2009–\u2009Sun 10',
+      '6 March, Wednesday: week Mon 4\u2009–\u2009Sun 10',
+      '12 March, Tuesday, non-drinking day',
+    ])
+  })
+
   it('re-selects a stored week on drawing', async () => {
     await bootApp('#/drinks-diary-week-summary', {
       ...uk,

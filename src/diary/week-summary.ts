@@ -37,15 +37,20 @@ export function get_week_summary_calendar(): string {
     month: monthLabel(shown, currentMonth()),
     range: target ? date_range(target.start, target.end) : '',
     heads: COLUMN_HEADS,
-    rows: drawnRows.map((row) => ({
-      ...row,
-      range: date_range(row.monday, row.sunday),
-      cells: row.cells.map((cell) => ({
-        ...cell,
-        choosable: row.marked && cell.key !== '',
-        words: cellWords(cell.day, cell.tag),
-      })),
-    })),
+    rows: drawnRows.map((row) => {
+      const range = date_range(row.monday, row.sunday)
+      return {
+        ...row,
+        cells: row.cells.map((cell) => {
+          const { rest, level } = cellWords(cell.day, cell.tag)
+          const said = `${rest}${level ? `, ${level}` : ''}`
+          // A day of a week that can be chosen is a button named by its day and its week.
+          return row.marked && cell.key !== ''
+            ? { ...cell, choosable: true, label: `${cell.date}${said}: week ${range}` }
+            : { ...cell, rest: said }
+        }),
+      }
+    }),
   })
 }
 
