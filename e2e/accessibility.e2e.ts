@@ -355,6 +355,12 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
     const area = document.querySelector<HTMLElement>('.dynamic')!
     const TOL = 1.5
     const faults: { rule: string; node: string }[] = []
+    // Sections that skip layout until they come near the view are measured laid out, as they are
+    // once scrolled to (skipped, a section keeps its estimated height and its text spills over).
+    const deferred = [...area.querySelectorAll<HTMLElement>('*')].filter(
+      (e) => getComputedStyle(e).contentVisibility === 'auto',
+    )
+    for (const e of deferred) e.style.contentVisibility = 'visible'
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`
     const shown = (el: Element): boolean => {
@@ -502,6 +508,7 @@ function textFaults(page: Page): Promise<{ rule: string; node: string }[]> {
         )
           faults.push({ rule: 'run-together-text', node: pair })
       }
+    for (const e of deferred) e.style.contentVisibility = ''
     return faults
   })
 }
