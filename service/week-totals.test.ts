@@ -4,7 +4,9 @@ import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
 import { openEngine } from './db/open.ts'
 import { StatsQueries } from './db/stats-queries.ts'
-import { Store } from './db/store.ts'
+import { Store, UserGone } from './db/store.ts'
+import { fillWeeks } from './db/week.ts'
+import { ServiceError } from './errors.ts'
 import { ESTABLISHED, computeStatistics, type WeekRow } from './stats.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
@@ -126,6 +128,55 @@ describe.each(ENGINES)('weeks kept on the user rows on $name', ({ name, availabl
     expect(JSON.stringify(computeStatistics(await queries.weeklyTotals(), COUNTRIES))).toBe(expected)
     if (name === 'postgres') expect(JSON.stringify(await queries.statisticsInDatabase(COUNTRIES))).toBe(expected)
   })
+
+  // Days of many users that arrive together share a batch (on PostgreSQL one statement): one that
+  // fails is refused alone. Each user holds six days and writes a seventh, but for user 5, at a
+  // cap of six, who replaces one (which needs no room). User 3 is the odd one out of each case: the
+  // cap of its days, what happens to it before, and how its write is refused (if it is).
+  const oddOnes: [string, number, (store: Store, id: number) => Promise<void>, ((err: unknown) => boolean)?][] = [
+    ['none', 50, async () => {}],
+    ['a new day past its cap', 6, async () => {}, (err) => err instanceof ServiceError && err.code === 'over_limit'],
+    ['a user erased meanwhile', 50, (store, id) => store.deleteUser(id, 'w3'), (err) => err instanceof UserGone],
+  ]
+  it.skipIf(!available).each(oddOnes)(
+    'written together, days hold and their users keep the weeks the days give; refused: %s',
+    async (_, cap3, before, refusal) => {
+      const store = new Store(engine)
+      const ids = await Promise.all(Array.from({ length: 12 }, (_, u) => store.userId(`w${u}`, ACCOUNT_MADE)))
+      await Promise.all(
+        ids.map(async (id, u) => {
+          for (let d = 0; d < 6; d++)
+            await store.saveDay(id, dayKey(d), '{}', 'Spain', (u * 7 + d) / 8, `${dayKey(d)}T20:00:00.000Z`, 50)
+        }),
+      )
+      await before(store, ids[3])
+      const now = `${dayKey(7)}T20:00:00.000Z`
+      const cap = (u: number) => (u === 3 ? cap3 : u === 5 ? 6 : 50)
+      const results = await Promise.allSettled(
+        ids.map((id, u) => store.saveDay(id, dayKey(u === 5 ? 2 : 6), '{}', 'Germany', u / 4 + 0.1, now, cap(u))),
+      )
+      expect(results.map((r) => r.status)).toEqual(ids.map((_, u) => (u === 3 && refusal ? 'rejected' : 'fulfilled')))
+      if (refusal) expect(refusal((results[3] as PromiseRejectedResult).reason)).toBe(true)
+
+      const kept = () =>
+        engine.db
+          .selectFrom('users')
+          .select(['id', 'week_last', 'week_country', 'week_raw', 'days_first_at', 'days_last_at', 'day_count'])
+          .orderBy('id')
+          .execute()
+      const written = await kept()
+      const counts = await engine.db
+        .selectFrom('days')
+        .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('user_id')
+        .orderBy('user_id')
+        .execute()
+      expect(written.map((r) => [r.id, Number(r.day_count)])).toEqual(counts.map((c) => [c.user_id, Number(c.n)]))
+      expect(written.filter((r) => r.week_raw !== null).length).toBe(refusal ? 10 : 11)
+      await fillWeeks(engine)
+      expect(written).toEqual(await kept())
+    },
+  )
 
   it.skipIf(!available)('follow a deletion that leaves only days that arrived on one date', async () => {
     const store = new Store(engine)

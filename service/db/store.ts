@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { ServiceError } from '../errors.ts'
 import type { Engine } from './engine.ts'
 import { daysArrival, latestWeek, latestWeekWith } from './week.ts'
-import { WriteBatcher } from './write-batch.ts'
+import { WriteBatcher, type Together } from './write-batch.ts'
 import type { Schema } from './schema.ts'
 
 /** Columns the statistics group by; undefined leaves a column as it is. */
@@ -49,6 +49,48 @@ function forLiveUser(write: (db: Kysely<Schema>) => Promise<void>): (db: Kysely<
       throw isUserKeyViolation(err) ? new UserGone() : err
     }
   }
+}
+
+/** A day as a write stores it: the row of a write made together with other users' days. */
+interface DayRow {
+  userId: number
+  day: string
+  record: string
+  countryhome: string | null
+  rawUnits: number
+  now: string
+  maxDays: number
+}
+
+/**
+ * What a user's row keeps of a day written `now`, first created at `createdAt` (now, or earlier
+ * when replaced), whose week is `week`: the week, the earliest creation and latest change of a
+ * day, and the place a new day takes under the cap. A replaced day keeps its first creation time:
+ * only a day made by this write takes a place, claimed by the same conditional update (`roomFor`),
+ * so writes running alongside cannot pass the cap together; refused, the transaction takes the new
+ * day back out. (Two writes of one new day in the same millisecond would both take one: the count
+ * errs towards the cap, never past it.)
+ */
+function keptOfDay(
+  createdAt: RawBuilder<unknown> | string,
+  now: RawBuilder<unknown> | string,
+  week: RawBuilder<unknown>,
+) {
+  return sql`
+    day_count = day_count + (case when ${createdAt} = ${now} then 1 else 0 end),
+    (week_last, week_country, week_raw) = (${week}),
+    days_first_at = case when days_first_at is null or days_first_at > ${createdAt}
+      then ${createdAt} else days_first_at end,
+    days_last_at = case when days_last_at is null or days_last_at < ${now} then ${now} else days_last_at end`
+}
+
+/** Whether the user's row has room for the day `keptOfDay` keeps (a replaced day always has). */
+function roomFor(
+  createdAt: RawBuilder<unknown> | string,
+  now: RawBuilder<unknown> | string,
+  maxDays: RawBuilder<unknown> | number,
+) {
+  return sql`(${createdAt} <> ${now} or day_count < ${maxDays})`
 }
 
 /** The service's storage: every query, written once for both engines. */
@@ -243,52 +285,74 @@ export class Store {
     now: string,
     maxDays: number,
   ) {
-    // The day arrived now; it was first created at `createdAt` (now, or earlier when replaced). A
-    // replaced day keeps its first creation time: only a day made by this write takes a place,
-    // claimed by the same conditional update that keeps the week, so writes running alongside
-    // cannot pass the cap together; refused, the transaction takes the new day back out. (Two
-    // writes of one new day in the same millisecond would both take one: the count errs towards
-    // the cap, never past it.)
-    const keep = (createdAt: RawBuilder<unknown> | string, week: RawBuilder<unknown>) => sql`
-      update users set
-        day_count = day_count + (case when ${createdAt} = ${now} then 1 else 0 end),
-        (week_last, week_country, week_raw) = (${week}),
-        days_first_at = case when days_first_at is null or days_first_at > ${createdAt}
-          then ${createdAt} else days_first_at end,
-        days_last_at = case when days_last_at is null or days_last_at < ${now} then ${now} else days_last_at end
-      where id = ${userId} and (${createdAt} <> ${now} or day_count < ${maxDays})`
     const refused = async (db: Kysely<Schema>) =>
       (await this.exists(db, userId)) ? new ServiceError('over_limit', 'date') : new UserGone()
-    return this.writes.write(
-      userId,
-      forLiveUser(async (db) => {
-        if (this.engine.writesInWith) {
-          // One statement: the day, then the user's row from it.
-          const kept = await sql`
-            with put as (
-              insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
-              values (${userId}, ${day}, ${record}, ${countryhome}, ${rawUnits}, ${now}, ${now})
-              on conflict (user_id, day) do update set record = excluded.record,
-                countryhome = excluded.countryhome, raw_units = excluded.raw_units, updated_at = excluded.updated_at
-              returning created_at)
-            ${keep(sql`(select created_at from put)`, latestWeekWith(this.engine, userId, day, countryhome, rawUnits))}`.execute(
-            db,
-          )
-          if (Number(kept.numAffectedRows) === 0) throw await refused(db)
-          return
-        }
-        const row = await db
-          .insertInto('days')
-          .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
-          )
-          .returning('created_at')
-          .executeTakeFirstOrThrow()
-        const kept = await keep(row.created_at, latestWeek(this.engine, sql.ref('users.id'))).execute(db)
+    const write = forLiveUser(async (db) => {
+      if (this.engine.writesInWith) {
+        // One statement: the day, then the user's row from it.
+        const kept = await sql`
+          with put as (
+            insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
+            values (${userId}, ${day}, ${record}, ${countryhome}, ${rawUnits}, ${now}, ${now})
+            on conflict (user_id, day) do update set record = excluded.record,
+              countryhome = excluded.countryhome, raw_units = excluded.raw_units, updated_at = excluded.updated_at
+            returning created_at)
+          update users set
+            ${keptOfDay(sql`(select created_at from put)`, now, latestWeekWith(this.engine, userId, day, countryhome, rawUnits))}
+          where id = ${userId} and ${roomFor(sql`(select created_at from put)`, now, maxDays)}`.execute(db)
         if (Number(kept.numAffectedRows) === 0) throw await refused(db)
-      }),
-    )
+        return
+      }
+      const row = await db
+        .insertInto('days')
+        .values({ user_id: userId, day, record, countryhome, raw_units: rawUnits, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet({ record, countryhome, raw_units: rawUnits, updated_at: now }),
+        )
+        .returning('created_at')
+        .executeTakeFirstOrThrow()
+      const kept = await sql`
+        update users set ${keptOfDay(row.created_at, now, latestWeek(this.engine, sql.ref('users.id')))}
+        where id = ${userId} and ${roomFor(row.created_at, now, maxDays)}`.execute(db)
+      if (Number(kept.numAffectedRows) === 0) throw await refused(db)
+    })
+    // Where a statement can write in its WITH clause, the days of a batch are written together.
+    const joinable = this.engine.writesInWith
+      ? { together: this.daysTogether, row: { userId, day, record, countryhome, rawUnits, now, maxDays } }
+      : undefined
+    return this.writes.write(userId, write, joinable)
+  }
+
+  /**
+   * The days of a batch (each of another user) in one statement: the days, then each user's row
+   * from theirs, as `saveDay` writes one. False when a user's row refused its day (the cap): the
+   * batch is then made write by write, which refuses that one alone.
+   */
+  private readonly daysTogether: Together<DayRow> = {
+    run: async (db, rows) => {
+      const w = (column: string) => sql.ref(`w.${column}`)
+      const createdAt = sql.ref('put.created_at')
+      const writtenAt = sql.ref('put.updated_at')
+      const kept = await sql`
+        with w as (
+          select * from unnest(${rows.map((r) => r.userId)}::int[], ${rows.map((r) => r.day)}::text[],
+            ${rows.map((r) => r.record)}::text[], ${rows.map((r) => r.countryhome)}::text[],
+            ${rows.map((r) => r.rawUnits)}::float8[], ${rows.map((r) => r.now)}::text[],
+            ${rows.map((r) => r.maxDays)}::int[])
+            as w(user_id, day, record, countryhome, raw_units, written_at, max_days)),
+        put as (
+          insert into days (user_id, day, record, countryhome, raw_units, created_at, updated_at)
+          select user_id, day, record, countryhome, raw_units, written_at, written_at from w
+          order by user_id, day
+          on conflict (user_id, day) do update set record = excluded.record,
+            countryhome = excluded.countryhome, raw_units = excluded.raw_units, updated_at = excluded.updated_at
+          returning user_id, created_at, updated_at)
+        update users set
+          ${keptOfDay(createdAt, writtenAt, latestWeekWith(this.engine, w('user_id'), w('day'), w('countryhome'), w('raw_units')))}
+        from put join w on w.user_id = put.user_id
+        where users.id = put.user_id and ${roomFor(createdAt, writtenAt, w('max_days'))}`.execute(db)
+      return Number(kept.numAffectedRows) === rows.length
+    },
   }
 
   deleteDay(userId: number, day: string): Promise<void> {

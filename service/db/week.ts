@@ -17,6 +17,9 @@ export function latestWeek(engine: Engine, userId: RawBuilder<unknown>): RawBuil
     from (select user_id, day, countryhome from days where user_id = ${userId} order by day desc limit 1) l`
 }
 
+/** A value of the statement, or an expression of it (a column of the rows being written). */
+type Value<T> = T | RawBuilder<unknown>
+
 /**
  * The same row as `latestWeek`, for a user whose day `day` is being stored with `countryhome` and
  * `rawUnits` in the same statement (a statement does not see its own writes): the stored days with
@@ -25,10 +28,10 @@ export function latestWeek(engine: Engine, userId: RawBuilder<unknown>): RawBuil
  */
 export function latestWeekWith(
   engine: Engine,
-  userId: number,
-  day: string,
-  countryhome: string | null,
-  rawUnits: number,
+  userId: Value<number>,
+  day: Value<string>,
+  countryhome: Value<string | null>,
+  rawUnits: Value<number>,
 ): RawBuilder<unknown> {
   const first = engine.dayKeyMinus('l.day', 6)
   return sql`

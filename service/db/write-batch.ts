@@ -5,12 +5,32 @@ import type { Schema } from './schema.ts'
 /** One user's write: statements that commit whole or not at all. */
 export type Write = (db: Kysely<Schema>) => Promise<unknown>
 
+/**
+ * Writes of one kind that a batch can make in a single statement, each given as its row: `run`
+ * makes the rows of several writes (each of another user) and tells whether every one of them
+ * held. Should one not, the batch is made again write by write, each by its own `Write`, which
+ * finds out which one fails and why.
+ */
+export interface Together<Row> {
+  run(db: Kysely<Schema>, rows: readonly Row[]): Promise<boolean>
+}
+
+/** A write that may be made together with others of its kind: how, and its row. */
+export interface Joinable<Row> {
+  readonly together: Together<Row>
+  readonly row: Row
+}
+
 interface Pending {
   userId: number
   write: Write
+  joinable?: Joinable<unknown>
   done: () => void
   fail: (err: unknown) => void
 }
+
+/** A batch's writes of one kind did not all hold together: it is made again write by write. */
+class NotAllHeld extends Error {}
 
 /**
  * Group commit: the writes that arrive while earlier ones are being committed share one
@@ -20,8 +40,10 @@ interface Pending {
  * writes; so under light load a write waits for nobody, and under heavy load each commit carries
  * many. A batch first runs without savepoints; if a write fails, that attempt is rolled back and
  * the batch runs again with each write under a savepoint of its own: one that fails is taken back
- * alone and its caller hears of it, the others commit. Every caller is answered only after the commit that
- * holds its write. A user's writes keep their order: while one is in an open batch, that user's
+ * alone and its caller hears of it, the others commit. Writes given with a `Joinable` are made, in
+ * that first run, in one statement for all those of their kind (as many users' days in one insert);
+ * their own `Write` is what the run with savepoints makes. Every caller is answered only after the
+ * commit that holds its write. A user's writes keep their order: while one is in an open batch, that user's
  * next write waits for the batch after it.
  */
 export class WriteBatcher {
@@ -35,9 +57,9 @@ export class WriteBatcher {
     private readonly limits: BatchLimits,
   ) {}
 
-  write(userId: number, write: Write): Promise<void> {
+  write<Row>(userId: number, write: Write, joinable?: Joinable<Row>): Promise<void> {
     return new Promise((done, fail) => {
-      this.pending.push({ userId, write, done, fail })
+      this.pending.push({ userId, write, joinable: joinable as Joinable<unknown> | undefined, done, fail })
       this.schedule()
     })
   }
@@ -82,7 +104,17 @@ export class WriteBatcher {
     // savepoints, where the failing write is taken back alone.
     try {
       await this.engine.db.transaction().execute(async (tx) => {
-        for (const item of batch) await item.write(tx)
+        // A batch holds one write per user, so the rows of one kind are each another user's.
+        const kinds = new Map<Together<unknown>, unknown[]>()
+        for (const item of batch) {
+          if (item.joinable === undefined) await item.write(tx)
+          else {
+            const rows = kinds.get(item.joinable.together)
+            if (rows) rows.push(item.joinable.row)
+            else kinds.set(item.joinable.together, [item.joinable.row])
+          }
+        }
+        for (const [together, rows] of kinds) if (!(await together.run(tx, rows))) throw new NotAllHeld()
       })
     } catch {
       return this.withSavepoints(batch)
