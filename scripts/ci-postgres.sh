@@ -52,10 +52,11 @@ fi
 PASSWORD="$(as_pg cat "$DIR/password")"
 
 psql_pg() { as_pg "$BIN/psql" -h "$DIR" -p "$PORT" -U postgres -v ON_ERROR_STOP=1 -qtA "$@"; }
+# The role may make databases: each test run works in one of its own (test/pg-schemas.ts).
 if [ "$(psql_pg -c "select 1 from pg_roles where rolname = '$ROLE'")" != 1 ]; then
-  psql_pg -c "create role $ROLE login password '$PASSWORD'" >&2
+  psql_pg -c "create role $ROLE login createdb password '$PASSWORD'" >&2
 else
-  psql_pg -c "alter role $ROLE password '$PASSWORD'" >&2
+  psql_pg -c "alter role $ROLE createdb password '$PASSWORD'" >&2
 fi
 if [ "$(psql_pg -c "select 1 from pg_database where datname = '$DB'")" != 1 ]; then
   psql_pg -c "create database $DB owner $ROLE" >&2

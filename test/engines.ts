@@ -29,8 +29,9 @@ function sqlite(): TestEngine {
 }
 
 // Each suite gets a schema of its own, so test files can share one database at the same time. The
-// schemas are named after the run and dropped when it ends (test/pg-schemas.ts): a drop while
-// other suites run would break their migrations, which read every schema's tables.
+// schemas are named after the run and dropped when it ends, with the run's own database where it
+// has one (test/pg-schemas.ts): a drop while other suites run would break their migrations, which
+// read every schema's tables.
 function postgres(baseUrl: string): TestEngine {
   let schema: string | undefined
   let dataDir: string | undefined
