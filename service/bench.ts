@@ -563,7 +563,16 @@ async function postgresBench(base: string): Promise<void> {
       console.log(`postgres: ${users} users seeded in ${Math.round(seedMs)} ms, recompute ${Math.round(ms)} ms`)
     }
     const statsServer = await startServer({ NOGWISE_BENCH_SERVER: dataDir, NOGWISE_BENCH_DATABASE: url.toString() })
-    const stats = await load(statsServer.port, [encodeForm({ method: 'get_stats', origin: 21 })], 5, STATS_CONNECTIONS)
+    const statsBody = encodeForm({ method: 'get_stats', origin: 21 })
+    // A process that starts after changes computes the record first (at 10 million users, many
+    // seconds), and only the first requests wait for it: the timed load begins once it is cached.
+    const first = await fetch(`http://127.0.0.1:${statsServer.port}/v3/api/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: statsBody,
+    })
+    if (!first.ok) throw new Error(`get_stats answered ${first.status}`)
+    const stats = await load(statsServer.port, [statsBody], 5, STATS_CONNECTIONS)
     const tokens = await deviceTokens(statsServer.port)
     await stopServer(statsServer.child)
     const amend = []

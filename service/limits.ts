@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { ServiceLimits } from './config.ts'
+import { SAME_PLAN_ANY_ROWS } from './db/engine.ts'
 import type { Schema } from './db/schema.ts'
 import { Backoff, RateLimiter, type BackoffRule } from './rate-limit.ts'
 
@@ -272,7 +273,7 @@ export class SharedLimits {
         count = case when r.expires_at <= ${now} then excluded.count else r.count + excluded.count end,
         expires_at = case when r.expires_at <= ${now} then excluded.expires_at else r.expires_at end
       where r.expires_at <= ${now} or r.count + excluded.count <= ${bound}
-      returning name, key`.execute(this.db)
+      returning name, key ${sql.raw(SAME_PLAN_ANY_ROWS)}`.execute(this.db)
     return new Set(rows.map((r) => `${r.name}\0${r.key}`))
   }
 

@@ -1,6 +1,13 @@
 import type { Kysely, RawBuilder } from 'kysely'
 import type { Schema } from './schema.ts'
 
+/**
+ * Marks a statement that takes its rows as arrays and whose plan is the same whatever their number
+ * (each row reached through its key): an engine that keeps the plans of its statements may plan it
+ * once, as it plans a statement of one row. Put in the text with `sql.raw`.
+ */
+export const SAME_PLAN_ANY_ROWS = '/* same plan for any number of rows */'
+
 /** How writes are grouped into commits. */
 export interface BatchLimits {
   /** Writes in one transaction at the most. */

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import pg from 'pg'
-import type { Engine } from './engine.ts'
+import { SAME_PLAN_ANY_ROWS, type Engine } from './engine.ts'
 import type { Schema } from './schema.ts'
 
 /** Statement texts given a name at the most; beyond them a text is sent unnamed, as before. */
@@ -10,13 +10,18 @@ const MAX_NAMED = 200
  * The pool, its clients sending each query as a named statement: PostgreSQL then parses the text
  * once per connection, and plans it once when the plan does not depend on the values, not at every
  * write (the service sends a few dozen texts, each many times a second). Queries that take their
- * rows as arrays (the statistics, the limit hits of a batch), whose best plan depends on how many
- * there are, and every other statement go unnamed, planned afresh for their values.
+ * rows as arrays (the statistics), whose best plan may depend on how many there are, go unnamed,
+ * planned afresh for their values, unless marked as planned alike for any number of rows (the days
+ * and the limit hits of a batch); so does every other statement.
  */
 function namedStatements(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>()
   const nameOf = (text: string): string | undefined => {
-    if (!/^\s*(select|insert|update|delete|with)\s/i.test(text) || text.includes('unnest(')) return undefined
+    if (
+      !/^\s*(select|insert|update|delete|with)\s/i.test(text) ||
+      (text.includes('unnest(') && !text.includes(SAME_PLAN_ANY_ROWS))
+    )
+      return undefined
     let name = names.get(text)
     if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `nogwise_${names.size + 1}`))
     return name

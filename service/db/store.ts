@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { ServiceError } from '../errors.ts'
-import type { Engine } from './engine.ts'
+import { SAME_PLAN_ANY_ROWS, type Engine } from './engine.ts'
 import { daysArrival, latestWeek, latestWeekWith } from './week.ts'
 import { WriteBatcher, type Together } from './write-batch.ts'
 import type { Schema } from './schema.ts'
@@ -350,7 +350,8 @@ export class Store {
         update users set
           ${keptOfDay(createdAt, writtenAt, latestWeekWith(this.engine, w('user_id'), w('day'), w('countryhome'), w('raw_units')))}
         from put join w on w.user_id = put.user_id
-        where users.id = put.user_id and ${roomFor(createdAt, writtenAt, w('max_days'))}`.execute(db)
+        where users.id = put.user_id and ${roomFor(createdAt, writtenAt, w('max_days'))}
+        ${sql.raw(SAME_PLAN_ANY_ROWS)}`.execute(db)
       return Number(kept.numAffectedRows) === rows.length
     },
   }

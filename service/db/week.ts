@@ -34,6 +34,7 @@ export function latestWeekWith(
   rawUnits: Value<number>,
 ): RawBuilder<unknown> {
   const first = engine.dayKeyMinus('l.day', 6)
+  // `offset 0` keeps the latest day a row of its own, read once, not again at each use of l.day.
   return sql`
     select l.day,
       case when l.day = ${day} then ${countryhome}::text
@@ -44,7 +45,8 @@ export function latestWeekWith(
          where d.user_id = ${userId} and d.day <> ${day} and d.day <= l.day and d.day >= ${first}
          union all select ${day}::text, ${rawUnits}::float8 where ${day} >= ${first}
          order by 1) w)
-    from (select greatest(${day}::text, (select max(day) from days where user_id = ${userId})) as day) l`
+    from (select greatest(${day}::text, (select max(day) from days where user_id = ${userId})) as day
+      offset 0) l`
 }
 
 /** The earliest creation and the latest change among one user's stored days, as one row. */
