@@ -59,7 +59,7 @@ function pourer_compare(_e: Event, button: HTMLElement): void {
   setTimeout(() => {
     if (!fill.isConnected) return
     pourer.classList.add('compared')
-    fill.innerHTML = render('your-pour', { bottom, vol, pour: oneDecimal(pour) })
+    fill.innerHTML = render('your-pour', { bottom, vol, pour: oneDecimal(pour), standard: Math.round(oneStandard) })
     setTimeout(() => fill.querySelector('.your-pour')?.classList.add('open'), DELAY.redraw)
     setTimeout(() => {
       const marker = fill.querySelector<HTMLElement>('.your-pour__marker--standard')

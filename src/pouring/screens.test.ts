@@ -111,6 +111,11 @@ describe('the pourer', () => {
     expect(pour.textContent).toContain('150ml')
     expect(pour.querySelector('.your-pour__units')?.textContent).toBe('1.5')
     expect($('.your-pour__marker--standard .your-pour__ml').textContent).toBe('0ml')
+    // The key that stands beside the glass instead of the boxes with large text: both, at their end.
+    expect([...$$('.your-pour__key li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Std drink 97ml 1.0 Std drinks',
+      'Your pour 150ml 1.5 Std drinks',
+    ])
     await vi.advanceTimersByTimeAsync(125)
     expect($('.your-pour').classList.contains('open')).toBe(true)
     await vi.advanceTimersByTimeAsync(375 + 750)
