@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { connect } from 'node:net'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { outboxCode } from '../test/service-app.ts'
 import { buildHost, TIMEOUTS } from './app.ts'
 import { PASSKEY_TRIES } from './gate.ts'
@@ -105,7 +105,10 @@ describe('connections', () => {
     await extra.closed
     held[0].socket.destroy()
     await held[0].closed
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The server counts a connection out when its own end of it closes, which comes a moment later.
+    const connections = () =>
+      new Promise<number>((done, fail) => a.server.getConnections((err, n) => (err ? fail(err) : done(n))))
+    await vi.waitFor(async () => expect(await connections()).toBe(2), { timeout: 10_000 })
     const answer = await rawRequest(port, `GET / HTTP/1.1\r\nHost: ${PROD}\r\nConnection: close\r\n\r\n`)
     expect(answer).toMatch(/^HTTP\/1\.1 200/)
     for (const c of held.slice(1)) c.socket.destroy()
