@@ -64,6 +64,41 @@ test('a pour in the Australian large wine glass is compared with one standard dr
   await expect(page.locator('.pouring-tool__slot.current')).toContainText('Large wine glass')
 })
 
+test('with text at 200 % on a phone the glass keeps a size to pour in, its labels whole on its right', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+  await open(page, '/pouring-tool', { countryhome: 'Australia' })
+  await page.getByRole('button', { name: 'Begin' }).click()
+  await page.getByRole('button', { name: 'Select' }).click()
+  await page.getByRole('button', { name: /Red wine/ }).click()
+  const picture = page.locator('.pourer__picture')
+  await picture.scrollIntoViewIfNeeded()
+  const glass = (await picture.boundingBox())!
+  // As tall as at the usual text size: 250 px, not the 110 px it had shrunk to.
+  expect(glass.height).toBeGreaterThanOrEqual(240)
+  const beside = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(glass.x + glass.width)
+    expect(box.x + box.width).toBeLessThanOrEqual(360)
+  }
+  await beside('.pourer__tab')
+  await beside('.pourer__note')
+  const fill = (await page.locator('.pourer__fill').boundingBox())!
+  await drag(page, '.pourer__tab', 0, -fill.height * (150 / 350))
+  const poured = (await page.locator('.pourer__volume').textContent())!
+  await page.getByRole('button', { name: 'Compare' }).click()
+  // The two figures stand as a key beside the glass, each whole, one under the other.
+  const key = page.locator('.your-pour__key li')
+  await expect(key).toHaveText([/^Std drink 97ml\s*1\.0 Std drinks$/, new RegExp(`^Your pour ${poured}`)])
+  await expect(page.locator('.your-pour__box').first()).toBeHidden()
+  await beside('.your-pour__key')
+  const [standard, pour] = await key.evaluateAll((items) => items.map((li) => li.getBoundingClientRect().toJSON()))
+  expect(pour.top).toBeGreaterThanOrEqual(standard.bottom)
+})
+
 test('dragging the strip by one slot chooses the next container; a single-beverage group skips the beverages', async ({
   page,
 }) => {
