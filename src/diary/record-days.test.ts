@@ -42,13 +42,23 @@ describe('the record-drinks calendar', () => {
     expect(cell(5).classList.contains('today--plus')).toBe(true)
   })
 
-  it('names each day by its date, weekday and level, the risk letter left to the eye; a later day says it is to come', async () => {
+  it('names each column by its weekday and each day by its date, weekday and level, the risk letter left to the eye; a later day says it is to come', async () => {
     await bootApp('#/drinks-diary-record-drinks', {
       countryhome: 'United Kingdom',
       calendar: { '2024-03-04': { drinks: [] }, '2024-03-05': { drinks: [drink(9)] }, '2024-03-15': { drinks: [] } },
     })
     // What a screen reader says for a cell: a button's name, or the cell's text.
     const said = (day: number) => cell(day).querySelector('button')?.getAttribute('aria-label') ?? cell(day).textContent
+    // The column heads show a letter and are named by their weekday.
+    expect($$('.record-grid th').map((th) => [th.textContent, th.getAttribute('aria-label')])).toEqual([
+      ['M', 'Monday'],
+      ['T', 'Tuesday'],
+      ['W', 'Wednesday'],
+      ['T', 'Thursday'],
+      ['F', 'Friday'],
+      ['S', 'Saturday'],
+      ['S', 'Sunday'],
+    ])
     expect([4, 5, 6, 15].map(said)).toEqual([
       '4 March, Monday: non-drinking day',
       '5 March, Tuesday: high-risk day',
