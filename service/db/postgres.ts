@@ -52,8 +52,11 @@ export function postgresEngine(databaseUrl: string): Engine {
     autoIncrement: false,
     writesInWith: true,
     clusteredTables: false,
-    // Four of the pool's ten connections commit batches; the rest serve reads and the limits.
-    writeBatch: { maxBatch: 256, maxInFlight: 4 },
+    // Two of the pool's ten connections commit batches; the rest serve reads and the limits. With
+    // fewer batches open at once each carries more writes, and a batch costs its round trips
+    // whatever its size (measured: four open gave less per second, more processor time a write
+    // and a longer p99 than two; one gave about what two did).
+    writeBatch: { maxBatch: 256, maxInFlight: 2 },
     dayKeyMinus: (column, days) => sql<string>`to_char(${sql.ref(column)}::date - ${sql.lit(days)}, 'YYYY-MM-DD')`,
     // Named outright: the migrator would otherwise take a bookkeeping table in any other schema for ours.
     migrationSchema: async () =>
