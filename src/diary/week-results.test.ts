@@ -24,7 +24,7 @@ const week = (input: Partial<WeekInput> & { goals?: StoredGoals } = {}) =>
 describe('week results against the previous week', () => {
   it('20 before and 15 now: a reduction of 25%, 2.2 pints, 5 units', () => {
     const r = week({ dayTotals: [7.5, 7.5], previous: 20 })
-    expect(r.previousChange).toEqual({ up: false, percent: 25, vessels: 2.2, units: 5 })
+    expect(r.previousChange).toEqual({ up: false, same: false, percent: 25, vessels: 2.2, units: 5 })
   })
 
   it('a rise is "up"', () => {
@@ -47,9 +47,9 @@ describe('the five goals', () => {
     expect(r.boxes.map((b) => b.met)).toEqual([true, true, true, true, true])
   })
 
-  it('goal 14 and week 14: surpassed by 0 vessels, units box met', () => {
+  it('goal 14 and week 14: the same, neither missed nor surpassed; units box met', () => {
     const r = week({ dayTotals: [7, 7], goals: { goal_std_drinks: 14 } })
-    expect(r.goalChange).toEqual({ up: false, vessels: 0, units: 0 })
+    expect(r.goalChange).toEqual({ up: false, same: true, vessels: 0, units: 0 })
     expect(r.boxes[0]).toEqual({ label: 'Units per week', goal: 14, actual: 14, met: true })
   })
 
@@ -58,6 +58,8 @@ describe('the five goals', () => {
     expect(r.boxes[0]).toMatchObject({ goal: 10, actual: 10, met: true })
     expect([r.achieved, r.missed]).toEqual([4, 1])
     expect(r.goalChange.up).toBe(true)
+    // The sentence goes by the shown amounts: no "missed by about 0".
+    expect(r.goalChange.same).toBe(true)
   })
 
   it('a non-drinking goal of 0 stays 0 and is met even by a week with drinks every day', () => {

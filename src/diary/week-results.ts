@@ -44,6 +44,8 @@ export interface Bar {
 /** How far apart two totals are, in per cent (against the previous week only), vessels and units. */
 export interface Change {
   up: boolean
+  /** The two amounts are the same as shown (to one decimal): neither up nor down. */
+  same: boolean
   percent?: number
   vessels: number
   units: number
@@ -120,11 +122,15 @@ export function weekResults(input: WeekInput): WeekSummaryResults {
   boxes[0].met = boxes[0].actual <= boxes[0].goal
   const top = Math.max(previous, goals.units, units)
   const bar = (value: number): Bar => ({ value, height: top > 0 ? (value / top) * 100 : 0 })
-  const change = (from: number): Change => ({
-    up: units > from,
-    vessels: round(Math.abs(vesselEquivalent(units) - vesselEquivalent(from))),
-    units: round(Math.abs(units - from)),
-  })
+  const change = (from: number): Change => {
+    const shown = round(Math.abs(units - from))
+    return {
+      up: units > from,
+      same: shown === 0,
+      vessels: round(Math.abs(vesselEquivalent(units) - vesselEquivalent(from))),
+      units: shown,
+    }
+  }
   return {
     units,
     kcal: input.kcal,

@@ -212,6 +212,44 @@ describe('the week results', () => {
     expect($('.goals-verdict').textContent).toContain('Not bad! You achieved 2 out of 5 goals.')
   })
 
+  it.each([
+    [
+      'the same week as before and the goal',
+      10,
+      10,
+      14,
+      ['You drank about the same as the week before.', 'You surpassed your goal'],
+    ],
+    [
+      'a week at its goal',
+      10,
+      14,
+      10,
+      ['Well done! You reduced your drinking by 29% (', 'You drank just what your goal allowed.'],
+    ],
+  ])('%s: the sentences say so instead of a change of 0', async (_case, now, before, goal, starts) => {
+    await bootApp('#/drinks-diary-week-summary-results', {
+      ...uk,
+      target_start: '2024-03-04',
+      target_end: '2024-03-10',
+      goal_std_drinks: goal,
+      calendar: week({ '2024-02-27': before, '2024-03-05': now }),
+    })
+    const sentences = $$('.week-sentence').map((p) => p.textContent!)
+    expect(sentences.map((s, i) => s.startsWith(starts[i]!))).toEqual([true, true])
+  })
+
+  it("a UK week's change is told in units", async () => {
+    await bootApp('#/drinks-diary-week-summary-results', {
+      ...uk,
+      target_start: '2024-03-04',
+      target_end: '2024-03-10',
+      goal_std_drinks: 14,
+      calendar: week({ '2024-02-27': 10, '2024-03-05': 5 }),
+    })
+    expect($$('.week-sentence')[0].textContent).toMatch(/≈ 5 units\)!$/)
+  })
+
   it('with no week chosen the results cover the seven days ending today', async () => {
     await bootApp('#/drinks-diary-week-summary-results', {
       ...uk,
