@@ -4,7 +4,7 @@ import type { Engine } from './db/engine.ts'
 import { migrate } from './db/migrations.ts'
 import type { Schema } from './db/schema.ts'
 import { openEngine } from './db/open.ts'
-import { WriteBatcher } from './db/write-batch.ts'
+import { WriteBatcher, type Together } from './db/write-batch.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
 
 describe.each(ENGINES)('writes grouped into commits on $name', ({ available, make }) => {
@@ -103,6 +103,46 @@ describe.each(ENGINES)('writes grouped into commits on $name', ({ available, mak
       expect([...runs.values()].every((n) => n <= 2)).toBe(true)
     },
   )
+
+  // Days given with their row are made in one statement in the first run; should that statement
+  // not hold them all, the batch is made write by write, and only the write that fails is refused.
+  // User b's day is refused by the statement when `refused` is set, and by its own write alike.
+  it.skipIf(!available).each([
+    ['every row held', false],
+    ['a row refused', true],
+  ])('writes of one kind go in one statement: %s', async (_, refused) => {
+    const batcher = new WriteBatcher(engine, { maxBatch: 50, maxInFlight: 1 })
+    const [a, b, c, d] = users as [number, number, number, number]
+    const statements: number[][] = []
+    const days: Together<number> = {
+      run: async (db, ids) => {
+        statements.push([...ids])
+        for (const id of ids.filter((id) => !(refused && id === b))) await addDay(id, '2026-12-05')(db)
+        return !(refused && ids.includes(b))
+      },
+    }
+    const own = (id: number) => async (db: Kysely<Schema>) => {
+      if (refused && id === b) throw new Error('over the cap')
+      await addDay(id, '2026-12-05')(db)
+    }
+    const results = await Promise.allSettled([
+      ...[a, b, c].map((id) => batcher.write(id, own(id), { together: days, row: id })),
+      // Another write of the batch, made by itself.
+      batcher.write(d, addDay(d, '2026-12-06')),
+    ])
+    expect(statements).toEqual([[a, b, c]])
+    expect(results.map((r) => r.status)).toEqual(
+      refused
+        ? ['fulfilled', 'rejected', 'fulfilled', 'fulfilled']
+        : ['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+    )
+    expect(await daysOf()).toEqual([
+      `${a} 2026-12-05`,
+      ...(refused ? [] : [`${b} 2026-12-05`]),
+      `${c} 2026-12-05`,
+      `${d} 2026-12-06`,
+    ])
+  })
 
   it.skipIf(!available)("one user's writes run in the order they came, across commits", async () => {
     const batcher = new WriteBatcher(engine, { maxBatch: 4, maxInFlight: 3 })
