@@ -16,11 +16,13 @@ test('the country select finds a country by typing and keeps the focus after the
   await label.focus()
   await page.keyboard.type('united k', { delay: 40 })
   await expect(page.locator('.nw-select__option:focus')).toHaveText('United Kingdom')
+  const screen = page.locator('.dynamic > .page--for-starters')
+  await screen.evaluate((el) => (el.dataset.drawnBefore = ''))
   await page.keyboard.press('Enter')
   await expect(label).toContainText('United Kingdom')
   await expect.poll(async () => (await stored(page))?.countryhome).toBe('United Kingdom')
   // The screen is drawn again for the new country; the keyboard is still on the select.
-  await page.waitForTimeout(300)
+  await expect(screen).not.toHaveAttribute('data-drawn-before')
   await expect(page.locator('.dynamic .nw-select[data-property="countryhome"] .nw-select__label')).toBeFocused()
   // Typing again from the chosen country goes on from there.
   await page.keyboard.type('f', { delay: 40 })

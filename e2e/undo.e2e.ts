@@ -87,7 +87,10 @@ test.describe('axe-core', () => {
     await page.locator('.menu').getByRole('button', { name: 'Sign out' }).click()
     await expect(page.getByRole('alertdialog')).toContainText('quiet-river-0427')
     await expect(page.locator('.alert.open')).toHaveCount(1)
-    await page.waitForTimeout(700)
+    // The alert has come in: its transitions have run.
+    await page
+      .locator('.alert.open')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     expect(await axeFindings(page)).toEqual([])
   })
 })
