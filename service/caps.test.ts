@@ -12,6 +12,7 @@ import type { Engine } from './db/engine.ts'
 import { openEngine } from './db/open.ts'
 import { Store } from './db/store.ts'
 import { nogwiseService } from './index.ts'
+import { ReplyGate } from './reply-gate.ts'
 import type { StatsRecord } from '../domain/statistics.ts'
 import { call, forgetStoredStatistics, serviceApp, TEST_KEY } from '../test/service-app.ts'
 import { ENGINES, type TestEngine } from '../test/engines.ts'
@@ -443,6 +444,7 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
       const { http, signIn } = await listeningDiary('crowded-hall-7500', {
         limits: { signInReplies: { open: 2, building: 1 } },
       })
+      const givenBack = vi.spyOn(ReplyGate.prototype, 'close')
       try {
         // Two replies under way, their clients not reading yet.
         const held = [await signIn(), await signIn()]
@@ -450,12 +452,14 @@ describe.each(ENGINES)('caps on $name', ({ available, make }) => {
         expect((await signIn()).status).toBe(429)
         const whole = (await held[0].json()) as { calendar: Record<string, unknown> }
         expect(Object.keys(whole.calendar)).toHaveLength(CAPS.daysPerUser)
-        await new Promise((resolve) => setTimeout(resolve, 50))
+        // Its place comes back once the server has ended that reply, a moment after the client read it.
+        await vi.waitFor(() => expect(givenBack).toHaveBeenCalledTimes(1), { timeout: 10_000 })
         const again = await signIn()
         expect(again.status).toBe(200)
         await again.body?.cancel()
         await held[1].body?.cancel()
       } finally {
+        givenBack.mockRestore()
         await http.close()
       }
     }, 60_000)
