@@ -255,6 +255,19 @@ describe('the assembled page', () => {
     expect(html).not.toContain('nw-analytics.js')
   })
 
+  it('fetches from its head the two scripts it runs at its end', async () => {
+    await host()
+    const html = (await get('/', { host: 'localhost' })).body
+    const head = html.slice(0, html.indexOf('</head>'))
+    const hint = (rel: string) => new RegExp(`<link rel="${rel}" href="([^"]+)"`).exec(head)?.[1]
+    const templates = /<script src="([^"]+)"><\/script>/.exec(html)?.[1]
+    const app = /<script type="module" src="([^"]+)"><\/script>/.exec(html)?.[1]
+    expect(templates).toMatch(/^templates\.js\?v=/)
+    expect(hint('preload')).toBe(templates)
+    expect(hint('modulepreload')).toBe(app)
+    expect(html.indexOf('<script type="module"')).toBeGreaterThan(html.lastIndexOf('text/x-handlebars-template'))
+  })
+
   it('hands over the two lists and the page settings', async () => {
     await host({}, { NOGWISE_SPONSOR_TEXT: 'NSW Health', NOGWISE_STORE_IOS: 'https://apps.example/nogwise' })
     const data = pageData((await get('/', { host: 'localhost' })).body)

@@ -49,9 +49,25 @@ export function cspHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 }
 
+/**
+ * The head's hints for the first screen's two scripts: they are fetched (and the app's compiled)
+ * from the head on, while the template blocks are still being parsed, rather than once the parser
+ * reaches them at the page's end. The addresses come escaped for an attribute.
+ */
+export function firstScreenHints(script: string, templates: string): string {
+  return `<link rel="modulepreload" href="${script}">\n<link rel="preload" href="${templates}" as="script">\n`
+}
+
+/** The first template script and then the app's own, which starts the app once the page is parsed. */
+export function firstScreenScripts(script: string, templates: string): string {
+  return `<script src="${templates}"></script>\n<script type="module" src="${script}"></script>\n`
+}
+
 /** The whole page, in its fixed order: head, regions, template blocks, data block, the app's script. */
 export function assemblePage(p: PageParts): AssembledPage {
   const data = dataScript(p)
+  const script = escapeHtml(p.script)
+  const templates = escapeHtml(`${TEMPLATES_SCRIPT}?v=${p.templatesVersion}`)
   const analytics = p.analytics
     ? `<script defer src="${escapeHtml(p.analytics.src)}" data-token="${escapeHtml(p.analytics.token)}" ` +
       `data-endpoint="${escapeHtml(p.analytics.endpoint)}"></script>\n`
@@ -70,13 +86,13 @@ export function assemblePage(p: PageParts): AssembledPage {
     `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${THEME_COLOURS.light.theme}">\n` +
     `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${THEME_COLOURS.dark.theme}">\n` +
     `<link rel="stylesheet" href="app.css?v=${p.stamp}">\n` +
+    firstScreenHints(script, templates) +
     analytics +
     '</head>\n<body>\n<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n' +
     '<div class="menu"></div>\n</div>\n' +
     `${p.blocks}\n` +
     `<script>${data}</script>\n` +
-    `<script src="${TEMPLATES_SCRIPT}?v=${p.templatesVersion}"></script>\n` +
-    `<script type="module" src="${escapeHtml(p.script)}"></script>\n` +
+    firstScreenScripts(script, templates) +
     '</body>\n</html>\n'
   return { body: Buffer.from(html), dataHash: cspHash(data) }
 }

@@ -179,8 +179,13 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   }
 }
 
-/** One load's first contentful paint (navigation start to it), the app's once its first screen is drawn. */
+/**
+ * One load's first contentful paint (navigation start to it), the app's once its first screen is
+ * drawn. The page loaded is brought to the front first, as a user's is: a page behind the others
+ * starts slower (by 15 to 25 % at CPU 4× on these machines), which favoured the one opened last.
+ */
 async function firstPaint(page: Page, url: string, app: boolean): Promise<number> {
+  await page.bringToFront()
   await page.goto(url)
   if (app) await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)

@@ -4,7 +4,16 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { join } from 'node:path'
 import { precompiledScripts } from '../host/precompile.ts'
 import { parseManifest } from '../host/client-build.ts'
-import { dataScript, formatBundle, parseCountries, parseLocations, templateBlocks } from '../host/formats.ts'
+import {
+  dataScript,
+  escapeHtml,
+  formatBundle,
+  parseCountries,
+  parseLocations,
+  templateBlocks,
+} from '../host/formats.ts'
+import { firstScreenHints, firstScreenScripts } from '../host/page.ts'
+import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const read = (p: string) => readFileSync(join(root, p), 'utf8')
@@ -46,7 +55,8 @@ function main(): void {
   const page = read('templates/app.html')
     .replace('<!--templates-->', () => templateBlocks(appPieces))
     .replace('<!--data-->', () => data)
-    .replace('src="app.js"', () => `src="${entry}"`)
+    .replace('<!--hints-->\n', () => firstScreenHints(escapeHtml(entry), TEMPLATES_SCRIPT))
+    .replace('<!--scripts-->\n', () => firstScreenScripts(escapeHtml(entry), TEMPLATES_SCRIPT))
 
   // The app page's folder holds only this build: no chunk of an earlier one stays beside it.
   rmSync(join(root, 'dist/app'), { recursive: true, force: true })

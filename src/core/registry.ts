@@ -33,9 +33,14 @@ function compiledForms(): Record<string, TemplateSpec> {
   return given && typeof given === 'object' ? (given as Record<string, TemplateSpec>) : {}
 }
 
-function specOf(name: string, text: string, compiled: Record<string, TemplateSpec>): TemplateSpec | string | undefined {
+/** A block's compiled form; its text only where tests compile in place (reading every block's text costs a start). */
+function specOf(
+  name: string,
+  block: HTMLScriptElement,
+  compiled: Record<string, TemplateSpec>,
+): TemplateSpec | string | undefined {
   if (Object.hasOwn(compiled, name)) return compiled[name]
-  if (compiler) return text
+  if (compiler) return block.textContent ?? ''
   return undefined
 }
 
@@ -64,7 +69,7 @@ export function buildRegistry(root: ParentNode = document): void {
   const compiled = compiledForms()
   for (const block of root.querySelectorAll<HTMLScriptElement>(`script[type="${TEMPLATE_TYPE}"]`)) {
     const name = block.id.replace('tpl-', '')
-    const spec = specOf(name, block.textContent ?? '', compiled)
+    const spec = specOf(name, block, compiled)
     if (spec) templates.set(name, spec)
     else awaited.add(name)
   }
