@@ -168,11 +168,20 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   })
   const fetched = [...seen].filter(([id, r]) => !r.cached && !fromCache.has(id) && !r.url.includes('/v3/api/'))
   const isText = (t: string) => /^text\/|javascript|svg|json/.test(t)
+  // Text sent as it is counts against the host only when compressing it would have paid, by the
+  // rule the build keeps its compressed copies by (a tenth smaller at least).
+  const uncompressedText: string[] = []
+  for (const [id, r] of fetched) {
+    if (!isText(r.type) || r.coding || r.status !== 200) continue
+    const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: id })
+    const raw = Buffer.from(body, base64Encoded ? 'base64' : 'utf8')
+    if (gzipSync(raw, { level: 9 }).length < raw.length * 0.9) uncompressedText.push(r.url)
+  }
   return {
     scripts,
     requests: fetched.length,
     bytes: fetched.reduce((a, [id]) => a + (bytes.get(id) ?? 0), 0),
-    uncompressedText: fetched.filter(([, r]) => isText(r.type) && !r.coding && r.status === 200).map(([, r]) => r.url),
+    uncompressedText,
     pageStatus: fetched.find(([, r]) => r.type === 'text/html')?.[1].status ?? 0,
     addresses: fetched.map(([, r]) => r.url),
     urls: fetched.map(([, r]) => `${r.url.replace(/^https?:\/\/[^/]+/, '')} ${r.status}`),
