@@ -5,7 +5,7 @@
 // five-year diary against one innerHTML of the same markup, and the step that saves the record.
 //
 // BENCH_BEFORE=<folder of another checkout, built> adds that build's figures beside these, measured
-// in the same run, the first screens in turns.
+// in the same run, the first screens and the redraws in turns.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { createServer } from 'node:http'
 import { existsSync, readFileSync } from 'node:fs'
@@ -240,23 +240,30 @@ interface Redraws {
   innerHtml: Map<string, number>
 }
 
-async function redraws(page: Page, address: string, record: Record<string, unknown>): Promise<Redraws> {
-  await openWith(page, address, record)
+/**
+ * The redraws of each build's page over one record, the builds in turns round by round (so that
+ * a busy moment of the machine falls on all of them alike), each page brought to the front for its
+ * round; the first round warms the caches.
+ */
+async function redraws(pages: { page: Page; address: string }[], record: Record<string, unknown>): Promise<Redraws[]> {
+  for (const p of pages) await openWith(p.page, p.address, record)
   const routes = [...GROWING, ...DIARY, ...OTHERS]
-  const times = await page.evaluate(
-    async ([routes, rounds]) => {
-      const out: Record<string, number[]> = {}
-      const bare: Record<string, number[]> = {}
-      const area = document.querySelector('.dynamic')!
-      for (let round = 0; round < (rounds as number); round++) {
-        for (const r of routes as string[]) {
+  const times = pages.map(() => ({ out: {} as Record<string, number[]>, bare: {} as Record<string, number[]> }))
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [k, p] of pages.entries()) {
+      await p.page.bringToFront()
+      const one = await p.page.evaluate(async (routes) => {
+        const out: Record<string, number> = {}
+        const bare: Record<string, number> = {}
+        const area = document.querySelector('.dynamic')!
+        for (const r of routes) {
           let t0 = 0
           const done = new Promise<void>((res) =>
             window.addEventListener(
               'hashchange',
               () => {
                 void document.querySelector('.dynamic')!.scrollHeight
-                ;(out[r] ??= []).push(performance.now() - t0)
+                out[r] = performance.now() - t0
                 res()
               },
               { once: true },
@@ -275,17 +282,21 @@ async function redraws(page: Page, address: string, record: Record<string, unkno
           const t1 = performance.now()
           area.innerHTML = drawn
           void area.scrollHeight
-          ;(bare[r] ??= []).push(performance.now() - t1) // The write that follows a save comes after the frame: let it go between draws, as a user would.
+          bare[r] = performance.now() - t1
+          // The write that follows a save comes after the frame: let it go between draws, as a user would.
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
         }
+        return { out, bare }
+      }, routes)
+      for (const r of routes) {
+        ;(times[k]!.out[r] ??= []).push(one.out[r]!)
+        ;(times[k]!.bare[r] ??= []).push(one.bare[r]!)
       }
-      return { out, bare }
-    },
-    [routes, ROUNDS] as const,
-  )
+    }
+  }
   const medians = (t: Record<string, number[]>) =>
     new Map(Object.entries(t).map(([r, xs]) => [r, median(xs.slice(1))] as const))
-  return { app: medians(times.out), innerHtml: medians(times.bare) }
+  return times.map((t) => ({ app: medians(t.out), innerHtml: medians(t.bare) }))
 }
 
 /** The tap that saves once (accepting the terms), timed inside the tap; then the write that follows it. */
@@ -348,33 +359,44 @@ async function sumScripts(files: ScriptFile[]): Promise<ScriptSum> {
   }
 }
 
-/** Everything but the first screens, for one build at `address`. */
-async function measure(browser: Browser, address: string): Promise<Measured> {
-  // Routing requests turns the browser's cache off: the visits go without it (the service's
-  // addresses then fail, and are not counted).
-  const plain = await browser.newContext({ viewport: { width: 360, height: 740 } })
-  const visitor = await plain.newPage()
-  const visitorCdp = await plain.newCDPSession(visitor)
-  await visitorCdp.send('Network.enable')
-  const first = await visit(visitor, visitorCdp, `${address}/`)
-  const repeat = await visit(visitor, visitorCdp, `${address}/?again`)
-  await plain.close()
-  let gzipped = 0
-  for (const u of first.addresses) gzipped += await gzippedSize(u)
-  const scripts = {
-    first: await sumScripts(first.scripts.filter((f) => f.beforeFirstScreen)),
-    later: await sumScripts(first.scripts.filter((f) => !f.beforeFirstScreen)),
+/** Everything but the first screens, for each build at `addresses` (their redraws measured in turns). */
+async function measure(browser: Browser, addresses: string[]): Promise<Measured[]> {
+  const visits = []
+  for (const address of addresses) {
+    // Routing requests turns the browser's cache off: the visits go without it (the service's
+    // addresses then fail, and are not counted).
+    const plain = await browser.newContext({ viewport: { width: 360, height: 740 } })
+    const visitor = await plain.newPage()
+    const visitorCdp = await plain.newCDPSession(visitor)
+    await visitorCdp.send('Network.enable')
+    const first = await visit(visitor, visitorCdp, `${address}/`)
+    const repeat = await visit(visitor, visitorCdp, `${address}/?again`)
+    await plain.close()
+    let gzipped = 0
+    for (const u of first.addresses) gzipped += await gzippedSize(u)
+    const scripts = {
+      first: await sumScripts(first.scripts.filter((f) => f.beforeFirstScreen)),
+      later: await sumScripts(first.scripts.filter((f) => !f.beforeFirstScreen)),
+    }
+    visits.push({ first, repeat, gzipped, scripts })
   }
 
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
-  await context.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
-  const page = await context.newPage()
-  const short = await redraws(page, address, diary(60))
-  const long = await redraws(page, address, diary(5 * 365))
-  const saveEmpty = await saveStep(page, address, diary(0))
-  const saveLong = await saveStep(page, address, diary(5 * 365))
-  await context.close()
-  return { first, repeat, gzipped, scripts, short, long, saveEmpty, saveLong }
+  const pages = []
+  for (const address of addresses) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+    await context.route('**/v3/api/**', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
+    pages.push({ context, page: await context.newPage(), address })
+  }
+  const short = await redraws(pages, diary(60))
+  const long = await redraws(pages, diary(5 * 365))
+  const measured: Measured[] = []
+  for (const [k, { context, page, address }] of pages.entries()) {
+    const saveEmpty = await saveStep(page, address, diary(0))
+    const saveLong = await saveStep(page, address, diary(5 * 365))
+    await context.close()
+    measured.push({ ...visits[k]!, short: short[k]!, long: long[k]!, saveEmpty, saveLong })
+  }
+  return measured
 }
 
 /** The host of another checkout's build, started from its folder. */
@@ -434,8 +456,8 @@ async function client(browser: Browser) {
     const paintBefore: Paints | undefined = before ? { app1: at1[2]!, app4: at4[2]! } : undefined
 
     console.error('bench: the visits, redraws and the save step')
-    const measured = await measure(browser, address)
-    const measuredBefore = before ? await measure(browser, before.address) : undefined
+    const [measured, measuredBefore] = await measure(browser, before ? [address, before.address] : [address])
+    if (!measured) throw new Error('the build was not measured')
     return { ...measured, paint, before: measuredBefore && { ...measuredBefore, paint: paintBefore! } }
   } finally {
     before?.child.kill()
