@@ -14,7 +14,7 @@ import {
   referenceVesselFor,
   riskThresholds,
 } from '../feedback/results-figures'
-import { perWeekLabelFor, unitsTermFor } from '../../domain/units'
+import { perWeekLabel, unitsTerm } from '../locale/units-home'
 import { adjustedGoal, goalsFrom, goalVesselCount, isGoalProperty, type GoalField } from './goals-figures'
 
 const referenceVessel = () => referenceVesselFor(session.countryhome, session.vessel_equivalents_index)
@@ -46,8 +46,8 @@ const goalScreen: Renderer = (routeId) => {
     },
     is_pregnant: isYes(session.pregnant),
     goal_vessels: get_goal_vessels(),
-    perWeekLabel: perWeekLabelFor(session.countryhome),
-    unitsTerm: unitsTermFor(session.countryhome),
+    perWeekLabel: perWeekLabel(),
+    unitsTerm: unitsTerm(),
     highAbove: riskThresholds(session.countryhome, isFemale(session.gender)).high,
   })
 }
