@@ -7,7 +7,7 @@ import { render } from '../core/registry'
 import { drawCurrentRoute, go } from '../core/router'
 import { save, session, type ActionPlan, type PlanReview } from '../core/session'
 import { PLAN_LIMITS } from '../core/session'
-import { isFemale, riskThresholds } from '../feedback/results-figures'
+import { highDayAbove } from '../feedback/results-figures'
 import { unitsTerm } from '../locale/units-home'
 import { shortDayLabel } from './last-drink'
 import { classify, dayTotal, todayKey } from './diary-days'
@@ -81,7 +81,7 @@ export function openPlansView(): ReturnType<typeof planView>[] {
  */
 export function weekPlans(keys: readonly string[], monday: string | undefined): string {
   const all = plans()
-  const limit = riskThresholds(session.countryhome, isFemale(session.gender)).high
+  const limit = highDayAbove()
   const high = keys.flatMap((key) => {
     const total = dayTotal(key)
     if (total === undefined || !(total > 0) || classify(total) !== 'high') return []

@@ -92,6 +92,9 @@ export function dayRiskClassFor(total: number, country: Country, woman: boolean)
   return 'low'
 }
 
+/** The total above which a day is high, for the home country and the user's sex. */
+export const highDayAbove = (): number => riskThresholds(session.countryhome, isWoman(session.gender)).high
+
 /** The day risk class of a total for the home country and the user's sex. */
 export const day_risk_class = (total: number): RiskClass | undefined =>
   dayRiskClassFor(total, session.countryhome, isWoman(session.gender))
