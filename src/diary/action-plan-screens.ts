@@ -7,8 +7,7 @@ import { render } from '../core/registry'
 import { drawCurrentRoute, go } from '../core/router'
 import { save, session, type ActionPlan, type PlanReview } from '../core/session'
 import { PLAN_LIMITS } from '../core/session'
-import { highDayAbove } from '../feedback/results-figures'
-import { unitsTerm } from '../locale/units-home'
+import { highDayWords } from '../feedback/results-figures'
 import { shortDayLabel } from './last-drink'
 import { classify, dayTotal, todayKey } from './diary-days'
 import { targetWeek } from './week-summary'
@@ -81,13 +80,13 @@ export function openPlansView(): ReturnType<typeof planView>[] {
  */
 export function weekPlans(keys: readonly string[], monday: string | undefined): string {
   const all = plans()
-  const limit = highDayAbove()
+  const above = highDayWords().day
   const high = keys.flatMap((key) => {
     const total = dayTotal(key)
     if (total === undefined || !(total > 0) || classify(total) !== 'high') return []
     const day = weekdayOf(key)
     const open = openPlanFor(all, day)
-    return [{ day, line: `Your ${day} was above ${limit} ${unitsTerm()}.`, plan: open && planView(open) }]
+    return [{ day, line: `Your ${day} was ${above}.`, plan: open && planView(open) }]
   })
   const reviews = monday
     ? plansToReview(all, monday).map((p) => ({

@@ -110,6 +110,7 @@ describe('the weekly goals screen', () => {
     ['United Kingdom', 2, 'Units per week', '(>8 units)'],
     ['Australia', 1, 'Std drinks per week', '(>4 std drinks)'],
     ['United States', 1, 'Units per week', '(>3 units)'],
+    ['Republic of Ireland', 2, 'Units per week', '(6 or more units)'],
   ])('%s, gender %s: the boxes read "%s" and the binge days %s', async (countryhome, gender, perWeek, hint) => {
     await bootApp('#/weekly-goals', { countryhome, gender })
     expect($('#goal-std-drinks-label').textContent).toBe(perWeek)

@@ -7,7 +7,7 @@ import { unitsValue } from '../core/menu'
 import { call } from '../core/protocol'
 import { today } from '../core/entry-week'
 import { isYes } from '../feedback/risk-adjuster-factors'
-import { finite, get_vessel_equivalent, highDayAbove, referenceVesselFor } from '../feedback/results-figures'
+import { finite, get_vessel_equivalent, highDayWords, referenceVesselFor } from '../feedback/results-figures'
 import { perWeekLabel, unitsTerm } from '../locale/units-home'
 import { adjustedGoal, goalsFrom, goalVesselCount, isGoalProperty, type GoalField } from './goals-figures'
 
@@ -42,7 +42,7 @@ const goalScreen: Renderer = (routeId) => {
     goal_vessels: get_goal_vessels(),
     perWeekLabel: perWeekLabel(),
     unitsTerm: unitsTerm(),
-    highAbove: highDayAbove(),
+    highDayHint: highDayWords().hint,
   })
 }
 

@@ -38,6 +38,25 @@ describe('the alcohol results screen', () => {
     expect(text('.daily-table__legend')).toContain('Higher risk: above 8')
   })
 
+  it('counts an Irish day of 6 standard drinks or more as high, as the HSE defines a binge, and 5 as not', async () => {
+    // Four pints of 4% beer are 7.2 Irish standard drinks of 10 g, three are 5.4.
+    const days = { '2024-03-06': { drinks: [pint(4)] }, '2024-03-07': { drinks: [pint(3)] } }
+    await bootApp('#/alcohol-results', { countryhome: 'Republic of Ireland', gender: 2, calendar: days })
+    expect($$('.stat-box__label')[1].textContent!.replace(/\s+/g, ' ')).toBe(
+      'Binge/high risk drinking days (6 or more units)',
+    )
+    expect($$('.daily-table__day').map((d) => d.className.match(/risk--\w+/)?.[0])).toEqual([
+      'risk--high',
+      'risk--mid',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(text('.daily-table__legend')).toBe('Higher risk: 6 or more Medium risk: 2 to under 6 Lower risk: below 2')
+  })
+
   it('stores the figures and wording later screens read', async () => {
     await bootApp('#/alcohol-results', { countryhome: 'Australia', calendar: calendar() })
     expect(session).toMatchObject({

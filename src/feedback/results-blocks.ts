@@ -18,6 +18,7 @@ import {
   finite,
   isFemale,
   referenceVesselFor,
+  dayThresholdWords,
   riskThresholds,
   roundTo,
   vesselEquivalentFor,
@@ -56,7 +57,7 @@ export function get_daily_table(
   const thresholds = riskThresholds(country, woman)
   return render('daily-table', {
     unitsTerm: storedUnitsTerm(),
-    thresholds,
+    key: dayThresholdWords(thresholds, storedUnitsTerm()),
     days: keys.map((key, i) => {
       const total = totals[i]
       const date = day_to_date(key)

@@ -32,8 +32,9 @@ const drink = (type: string, vol: number, abv: number, qty = 1, removed?: number
 const pint = (qty = 1, removed?: number) => drink('Beer/Lager/Ale', 568, 4, qty, removed)
 
 describe('day risk class', () => {
-  // High is above the day the person's own guidance allows: in the UK more than 8 units for a
-  // man and 6 for a woman, in the US more than 4 drinks for a man and 3 for a woman.
+  // High is past the day the person's own guidance allows: in the UK more than 8 units for a
+  // man and 6 for a woman, in Ireland 6 standard drinks or more, in the US more than 4 drinks for a
+  // man and 3 for a woman.
   it.each([
     ['United Kingdom', false, 8.1, 'high'],
     ['United Kingdom', false, 8, 'mid'],
@@ -48,6 +49,9 @@ describe('day risk class', () => {
     ['United States', true, 3, 'mid'],
     ['United States', false, 4.1, 'high'],
     ['United States', false, 4, 'mid'],
+    ['Republic of Ireland', false, 6, 'high'],
+    ['Republic of Ireland', true, 5.9, 'mid'],
+    ['Republic of Ireland', false, 5, 'mid'],
     ['Australia', true, 4.1, 'high'],
     ['Australia', false, 4, 'mid'],
     ['Australia', false, 2, 'mid'],
@@ -66,30 +70,37 @@ describe('day risk class', () => {
     expect(dayRiskClassFor(total, 'United Kingdom', true)).toBe('mid')
   })
 
-  // Every day the guideline verdict calls a binge is a high day, for every family and sex.
+  // Every day the guideline verdict calls a binge is a high day, for every family and sex; where the
+  // guidance's most for one day is its binge threshold (UK, Ireland, Australia), every high day is
+  // a binge day too, so that no day the guidance allows is drawn as high.
   it.each([
-    ['United Kingdom', MALE],
-    ['United Kingdom', FEMALE],
-    ['Republic of Ireland', MALE],
-    ['Republic of Ireland', FEMALE],
-    ['Australia', FEMALE],
-    ['United States', MALE],
-    ['United States', FEMALE],
-    ['Canada', MALE],
-    ['Brazil', FEMALE],
-  ])('%s, gender %s: a binge day of the guideline verdict is a high day', (country, gender) => {
-    const perLitre = unitsFor(drink('Spirits', 1000, 100), country)
-    let binges = 0
-    for (let tenths = 1; tenths <= 120; tenths++) {
-      const d = drink('Spirits', 1000, (tenths * 10) / perLitre)
-      const units = unitsFor(d, country)
-      if (!weeklyVerdictFor(units, country, gender, { '2024-03-08': { drinks: [d] } }, ['2024-03-08']).bingeFound)
-        continue
-      binges += 1
-      expect([units, dayRiskClassFor(units, country, gender === FEMALE)]).toEqual([units, 'high'])
-    }
-    expect(binges).toBeGreaterThan(0)
-  })
+    ['United Kingdom', MALE, true],
+    ['United Kingdom', FEMALE, true],
+    ['Republic of Ireland', MALE, true],
+    ['Republic of Ireland', FEMALE, true],
+    ['Australia', FEMALE, true],
+    ['United States', MALE, false],
+    ['United States', FEMALE, false],
+    ['Canada', MALE, false],
+    ['Brazil', FEMALE, false],
+  ])(
+    '%s, gender %s: a binge day of the guideline verdict is a high day (and the other way: %s)',
+    (country, gender, same) => {
+      const perLitre = unitsFor(drink('Spirits', 1000, 100), country)
+      let binges = 0
+      for (let tenths = 1; tenths <= 120; tenths++) {
+        const d = drink('Spirits', 1000, (tenths * 10) / perLitre)
+        const units = unitsFor(d, country)
+        const binge = weeklyVerdictFor(units, country, gender, { '2024-03-08': { drinks: [d] } }, [
+          '2024-03-08',
+        ]).bingeFound
+        const high = dayRiskClassFor(units, country, gender === FEMALE) === 'high'
+        if (binge) binges += 1
+        if (binge || same) expect([units, high]).toEqual([units, binge])
+      }
+      expect(binges).toBeGreaterThan(0)
+    },
+  )
 })
 
 describe('calories', () => {

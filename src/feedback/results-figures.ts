@@ -71,29 +71,73 @@ export const kilojoules = (kcal: number): number => kcal * KJ_PER_KCAL
 export type RiskClass = 'high' | 'mid' | 'low'
 
 /**
- * A day is high above `high`, mid from `mid` up to `high`, low above 0 and below `mid`. A high day
- * is one the person's own guidance counts as too much for one day, so that every day the guideline
- * verdict calls a binge is also counted here: in the UK more than 8 units for a man and more than
- * 6 for a woman (the NHS's binge drinking); in the US more than 4 drinks for a man and more than 3
- * for a woman (the NIAAA's daily limits); elsewhere more than 4 standard drinks.
+ * A day is high above `high` (or from `high` itself where `highFrom` is set), mid from `mid` up to
+ * there, low above 0 and below `mid`. A high day is one the person's own guidance counts as too
+ * much for one day, so that every day the guideline verdict calls a binge is also counted here and
+ * no day the guidance allows is: in the UK more than 8 units for a man and more than 6 for a woman
+ * (the NHS's binge drinking); in Ireland 6 standard drinks or more (the HSE's binge drinking, and
+ * its most for one occasion); in the US more than 4 drinks for a man and more than 3 for a woman
+ * (the NIAAA's daily limits); elsewhere more than 4 standard drinks.
  */
-export function riskThresholds(country: Country, woman: boolean): { high: number; mid: number } {
+export interface DayThresholds {
+  high: number
+  mid: number
+  /** High from `high` itself ("6 or more"), not only above it. */
+  highFrom?: true
+}
+
+export function riskThresholds(country: Country, woman: boolean): DayThresholds {
   if (country === 'United Kingdom') return { high: woman ? 6 : 8, mid: 3 }
+  if (country === 'Republic of Ireland') return { high: 6, mid: 2, highFrom: true }
   if (country === 'United States') return { high: woman ? 3 : 4, mid: 2 }
   return { high: 4, mid: 2 }
 }
 
+const isHighDay = (total: number, t: DayThresholds): boolean =>
+  t.highFrom ? atLeast(total, t.high) : !atMost(total, t.high)
+
 /** The class of a day's total in the country's units for a woman or a man; none for a drink-free day. */
 export function dayRiskClassFor(total: number, country: Country, woman: boolean): RiskClass | undefined {
   if (!(total > EPSILON)) return undefined
-  const { high, mid } = riskThresholds(country, woman)
-  if (!atMost(total, high)) return 'high'
-  if (atLeast(total, mid)) return 'mid'
+  const t = riskThresholds(country, woman)
+  if (isHighDay(total, t)) return 'high'
+  if (atLeast(total, t.mid)) return 'mid'
   return 'low'
 }
 
-/** The total above which a day is high, for the home country and the user's sex. */
-export const highDayAbove = (): number => riskThresholds(session.countryhome, isWoman(session.gender)).high
+/** How the thresholds read in words, `term` the country's plural term ("units"). */
+export interface DayThresholdWords {
+  /** After "Binge/high risk drinking days": "(>8 units)", "(6 or more units)". */
+  hint: string
+  /** "Your Saturday was …": "above 8 units", "6 units or more". */
+  day: string
+  /** The chart key's three lines, after "Higher risk: ", "Medium risk: " and "Lower risk: ". */
+  high: string
+  mid: string
+  low: string
+}
+
+export function dayThresholdWords(t: DayThresholds, term: string): DayThresholdWords {
+  return t.highFrom
+    ? {
+        hint: `(${t.high} or more ${term})`,
+        day: `${t.high} ${term} or more`,
+        high: `${t.high} or more`,
+        mid: `${t.mid} to under ${t.high}`,
+        low: `below ${t.mid}`,
+      }
+    : {
+        hint: `(>${t.high} ${term})`,
+        day: `above ${t.high} ${term}`,
+        high: `above ${t.high}`,
+        mid: `${t.mid} to ${t.high}`,
+        low: `below ${t.mid}`,
+      }
+}
+
+/** The words of the high day's threshold for the home country, the user's sex and the country's term. */
+export const highDayWords = (): DayThresholdWords =>
+  dayThresholdWords(riskThresholds(session.countryhome, isWoman(session.gender)), unitsTermFor(session.countryhome))
 
 /** The day risk class of a total for the home country and the user's sex. */
 export const day_risk_class = (total: number): RiskClass | undefined =>

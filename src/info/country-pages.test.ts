@@ -28,7 +28,7 @@ describe('the country versions', () => {
     ['Ireland', 'Health experts define it as drinking 6 or more standard drinks in one session'],
     ['Republic of Ireland', 'Health experts in Ireland define it as drinking 6 or more standard drinks'],
     ['United Kingdom', 'more than 8 units in a single session for men, and more than 6 units for women'],
-    ['Australia', 'no more than 4 standard drinks on any one day, so drinking 5 or more'],
+    ['Australia', 'no more than 4 standard drinks on any one day, so drinking more than 4 standard drinks on a day'],
     ['United States', 'typically 5 or more drinks for men, or 4 or more for women, in about 2 hours'],
     ['Canada', 'drinking more than 2 standard drinks on any one occasion raises the risk'],
   ])('binge drinking with home country %s shows its own definition', async (countryhome, definition) => {

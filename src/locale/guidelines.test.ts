@@ -29,7 +29,7 @@ const FAMILIES: [string, number | undefined, number, number, boolean][] = [
   ['United Kingdom', undefined, 14, 8, true],
   ['Republic of Ireland', FEMALE, 11, 6, false],
   ['Republic of Ireland', MALE, 17, 6, false],
-  ['Australia', FEMALE, 10, 5, false],
+  ['Australia', FEMALE, 10, 4, true],
   ['United States', FEMALE, 7, 4, false],
   ['United States', TRANS, 7, 4, false],
   ['United States', MALE, 14, 5, false],

@@ -50,7 +50,8 @@ export function weeklyGuidelineFor(country: Country, woman: boolean): WeeklyGuid
       // The NHS: more than 8 units in a single session for men, more than 6 for women.
       return { family, limit: 14, marker: 'rec-max', binge: woman ? 6 : 8, bingeOver: true }
     case 'countryGuidelines':
-      return { family, limit: 10, marker: 'rec-max', binge: 5 }
+      // The NHMRC: no more than 4 standard drinks on any one day.
+      return { family, limit: 10, marker: 'rec-max', binge: 4, bingeOver: true }
     case 'countryGuidelinesUS':
       return { family, limit: woman ? 7 : 14, marker: 'rec-max', binge: woman ? 4 : 5 }
     case 'countryGuidelinesCA':
