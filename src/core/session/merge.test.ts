@@ -4,6 +4,7 @@ import { pint } from '../../../test/fixtures'
 
 const wine = { ...pint(), type: 'Wine', name: 'Glass', vol: 175, abv: 12 }
 const spirits = { ...pint(), type: 'Spirits', name: 'Single', vol: 25, abv: 40 }
+const plan = (id: number, plan: string) => ({ id, day: 'Friday', situation: 'After work', plan, made: '2024-03-04' })
 
 describe('merging the record another tab stored', () => {
   it('keeps both tabs’ days: a wine added on Friday here, spirits on Thursday there', () => {
@@ -45,6 +46,20 @@ describe('merging the record another tab stored', () => {
       { calendar_month: '2024-03-01' },
       { calendar_month: '2024-01-01', tab_settings: { a: 2 }, edit_index: 3 },
       { calendar_month: '2024-03-01' },
+    ],
+    [
+      'a plan they deleted goes, a plan I edited stays, and a plan each of us added at once keeps both',
+      { action_plans: [plan(1, 'a'), plan(2, 'b')] },
+      { action_plans: [plan(1, 'a'), plan(2, 'b edited'), plan(3, 'mine')] },
+      { action_plans: [plan(2, 'b'), plan(3, 'theirs')] },
+      { action_plans: [plan(2, 'b edited'), plan(3, 'theirs'), plan(4, 'mine')] },
+    ],
+    [
+      'a plan I deleted goes while theirs stay',
+      { action_plans: [plan(1, 'a'), plan(2, 'b')] },
+      { action_plans: [plan(2, 'b')] },
+      { action_plans: [plan(1, 'a'), plan(2, 'b'), plan(3, 'theirs')] },
+      { action_plans: [plan(2, 'b'), plan(3, 'theirs')] },
     ],
   ])('%s', (_name, base, mine, theirs, merged) => {
     expect(mergeRecords(base, mine, theirs)).toEqual(merged)

@@ -45,7 +45,9 @@ export function mergeRecords(base: Rec, mine: Rec, theirs: Rec): Rec {
       ? mine[key]
       : key === 'calendar' && isRecord(mine[key]) && isRecord(theirs[key])
         ? mergeDays(isRecord(base[key]) ? (base[key] as Rec) : {}, mine[key] as Rec, theirs[key] as Rec)
-        : pick(base[key], mine[key], theirs[key])
+        : key === 'action_plans' && isIdList(mine[key]) && isIdList(theirs[key])
+          ? mergeById(isIdList(base[key]) ? base[key] : [], mine[key], theirs[key])
+          : pick(base[key], mine[key], theirs[key])
     if (value !== undefined) out[key] = value
   }
   return out
@@ -63,5 +65,36 @@ function mergeDays(base: Rec, mine: Rec, theirs: Rec): Rec {
     const value = pick(base[day], mine[day], theirs[day])
     if (value !== undefined) out[day] = value
   }
+  return out
+}
+
+type Identified = Rec & { id: number }
+
+function isIdList(value: unknown): value is Identified[] {
+  return Array.isArray(value) && value.every((v) => isRecord(v) && Number.isSafeInteger(v.id))
+}
+
+/**
+ * A list of records named by `id`, merged record by record. Two tabs that each added one at the same
+ * time gave both the same new id: theirs keeps it and mine takes the next free one, so neither is lost.
+ */
+function mergeById(base: Identified[], mine: Identified[], theirs: Identified[]): Identified[] {
+  const byId = (list: Identified[]) => new Map(list.map((item) => [item.id, item]))
+  const [was, mineById, theirsById] = [byId(base), byId(mine), byId(theirs)]
+  const out: Identified[] = []
+  const clashed: Identified[] = []
+  // Their order first, then records only this tab has.
+  for (const id of new Set([...theirsById.keys(), ...mineById.keys()])) {
+    const [m, t] = [mineById.get(id), theirsById.get(id)]
+    if (!was.has(id) && m && t && !same(m, t)) {
+      out.push(t)
+      clashed.push(m)
+      continue
+    }
+    const value = pick(was.get(id), m, t) as Identified | undefined
+    if (value) out.push(value)
+  }
+  let next = Math.max(0, ...out.map((item) => item.id), ...clashed.map((item) => item.id))
+  for (const item of clashed) out.push({ ...item, id: ++next })
   return out
 }
