@@ -2,6 +2,7 @@
 // the week results offer and review.
 import type { ActionHandler, ActionTable, Renderer } from '../core/feature-types'
 import { nw_alert } from '../core/alerts'
+import { offerUndo } from '../core/undo'
 import { markup } from '../core/markup'
 import { render } from '../core/registry'
 import { drawCurrentRoute, go } from '../core/router'
@@ -147,10 +148,18 @@ const plan_delete: ActionHandler = (_e, _el, id = '') => {
   const list = session.action_plans ?? []
   const at = list.findIndex((p) => p.id === Number(id))
   if (at < 0) return
-  list.splice(at, 1)
+  const [removed] = list.splice(at, 1)
   save()
   if (location.hash === '#/action-plan') go('/action-plans')
   else drawCurrentRoute()
+  offerUndo(`Your ${removed!.day} plan was deleted.`, () => {
+    const now = (session.action_plans ??= [])
+    // Put back where it was, unless a plan of its id came meanwhile (the list then stands).
+    if (now.some((p) => p.id === removed!.id)) return
+    now.splice(Math.min(at, now.length), 0, removed!)
+    save()
+    drawCurrentRoute()
+  })
 }
 
 const plan_review: ActionHandler = (_e, _el, id = '', answer = '') => {

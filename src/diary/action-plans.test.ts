@@ -108,5 +108,10 @@ describe('plans from the week results', () => {
     expect($$('[data-action="plan_new Saturday"]')).toHaveLength(1)
     $('[data-action="plan_delete 1"]').click()
     expect(session.action_plans).toEqual([])
+    // Undo puts the plan back as it was, answer and all.
+    expect($('.undo-bar__text').textContent).toBe('Your Saturday plan was deleted.')
+    $<HTMLButtonElement>('.undo-bar__button').click()
+    expect(session.action_plans).toEqual([{ ...plans[0], review: 'partly', review_week: '2024-03-04' }])
+    expect($$('.plan-card--done')).toHaveLength(1)
   })
 })
