@@ -5,8 +5,10 @@ import { ANALYTICS_BATCHES } from './analytics.ts'
 import { buildHost } from './app.ts'
 import { configFromEnv, type HostConfig } from './config.ts'
 import { formatBundle } from './formats.ts'
+import { bundleVersion, cspHash } from './page.ts'
+import { HEAD_SCRIPT } from '../domain/first-screen.ts'
 import { sealVisitor, fingerprint, visitorSecret, VISITOR_COOKIE, VISITOR_MAX_AGE_S } from './visitor.ts'
-import { blockNames, makeFixture, pageData, type Fixture } from '../test/host-fixture.ts'
+import { BUNDLE, blockNames, makeFixture, pageData, type Fixture } from '../test/host-fixture.ts'
 
 const PROD = 'nogwise.example'
 const PASSKEY = 'green apple tree!'
@@ -239,11 +241,13 @@ describe('the assembled page', () => {
     const res = await get('/', { host: 'localhost' })
     const html = res.body
     const order = [
+      `<script>${HEAD_SCRIPT}</script>`,
       '<title>Nogwise</title>',
       '<meta name="description" content="Anonymous, confidential, personalised feedback on your alcohol use. Nogwise is designed for people aged 18 years and over.">',
       '<meta property="og:description" content="Anonymous, confidential',
       '<link rel="stylesheet" href="app.css?v=',
       '<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n<div class="menu"></div>\n</div>',
+      '<script src="templates.js?v=',
       '<script type="text/x-handlebars-template" id="tpl-home">\n\n<div class="home">Home</div>\n\n</script>',
       '<script>window.NW = ',
       '<script type="module" src="app.js?v=',
@@ -255,7 +259,7 @@ describe('the assembled page', () => {
     expect(html).not.toContain('nw-analytics.js')
   })
 
-  it('fetches from its head the two scripts it runs at its end', async () => {
+  it('fetches the app from its head and runs it at its end; the template script waits right after the regions', async () => {
     await host()
     const html = (await get('/', { host: 'localhost' })).body
     const head = html.slice(0, html.indexOf('</head>'))
@@ -263,9 +267,71 @@ describe('the assembled page', () => {
     const templates = /<script src="([^"]+)"><\/script>/.exec(html)?.[1]
     const app = /<script type="module" src="([^"]+)"><\/script>/.exec(html)?.[1]
     expect(templates).toMatch(/^templates\.js\?v=/)
-    expect(hint('preload')).toBe(templates)
+    // No hint for the template script: the parser would find it ready and go on without a paint.
+    expect(hint('preload')).toBeUndefined()
     expect(hint('modulepreload')).toBe(app)
     expect(html.indexOf('<script type="module"')).toBeGreaterThan(html.lastIndexOf('text/x-handlebars-template'))
+    expect(html.indexOf(`<script src="${templates}">`)).toBe(html.indexOf('</div>\n<script') + 7)
+  })
+
+  describe("the drawn first screen from the build's file", () => {
+    const drawn = (tag: string) => ({ dynamic: `<p>${tag} home</p>`, sidebar: '', menu: `<nav>${tag} menu</nav>` })
+    // The page's regions: from the wrapper to the template script after it.
+    const regions = (html: string) => html.slice(html.indexOf('<div class="wrapper">'), html.indexOf('<script src='))
+
+    it('goes into the regions of each edition, marked, when it was drawn from the bundle served', async () => {
+      await host()
+      fixture.write(
+        'first-screen.json',
+        JSON.stringify({ bundle: bundleVersion(BUNDLE), web: drawn('web'), nsw: drawn('nsw') }),
+      )
+      expect(regions((await get('/', { host: 'localhost' })).body)).toBe(
+        '<div class="wrapper">\n<main class="dynamic" data-predrawn><p>web home</p></main>\n<div class="sidebar"></div>\n' +
+          '<div class="menu" data-predrawn><nav>web menu</nav></div>\n</div>\n',
+      )
+      const nsw = await get('/nsw-beta/', { cookie: cookieOf(await login('/nsw-beta/', PASSKEY)) })
+      expect(regions(nsw.body)).toContain('<main class="dynamic" data-predrawn><p>nsw home</p></main>')
+    })
+
+    it.each([
+      ['drawn from another bundle', () => JSON.stringify({ bundle: 'other', web: drawn('web'), nsw: drawn('nsw') })],
+      ['unreadable', () => '{"bundle": '],
+      ['missing an edition', () => JSON.stringify({ bundle: bundleVersion(BUNDLE), web: drawn('web') })],
+    ])('is left out when %s: the regions come empty', async (_name, text) => {
+      await host()
+      fixture.write('first-screen.json', text())
+      expect(regions((await get('/', { host: 'localhost' })).body)).toBe(
+        '<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n<div class="menu"></div>\n</div>\n',
+      )
+    })
+
+    it('is left out once the bundle changes, until the build draws it again', async () => {
+      await host()
+      fixture.write(
+        'first-screen.json',
+        JSON.stringify({ bundle: bundleVersion(BUNDLE), web: drawn('web'), nsw: drawn('nsw') }),
+      )
+      expect(regions((await get('/', { host: 'localhost' })).body)).toContain('<p>web home</p>')
+      fixture.write('inc.tpl', 'home\n<p>New home</p>\n')
+      const after = (await get('/', { host: 'localhost' })).body
+      expect(after).toContain('<p>New home</p>')
+      expect(regions(after)).not.toContain('web home')
+    })
+  })
+
+  it("allows the head's script and the data block, and no other inline script, by their hashes", async () => {
+    await host()
+    const res = await get('/', { host: 'localhost' })
+    const inline = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => cspHash(m[1]!))
+    const policy = String(res.headers['content-security-policy'])
+    const allowed = /script-src ([^;]+)/
+      .exec(policy)![1]!
+      .split(' ')
+      .filter((s) => s.startsWith("'sha256-"))
+    expect(inline).toHaveLength(2)
+    expect(allowed.sort()).toEqual([...inline].sort())
+    expect(inline).toContain(cspHash(HEAD_SCRIPT))
+    expect(policy).not.toContain('unsafe-eval')
   })
 
   it('hands over the two lists and the page settings', async () => {
@@ -317,7 +383,8 @@ describe('the assembled page', () => {
     fixture.write('countries', 'A</script><script>alert(1)</script>\nB\u2028C\n')
     const res = await get('/', { host: 'localhost' })
     expect(pageData(res.body).countries).toEqual(['A</script><script>alert(1)</script>', 'B\u2028C'])
-    expect(res.body.match(/<script>/g)).toHaveLength(1)
+    // The head's script and the data block, no third.
+    expect(res.body.match(/<script>/g)).toHaveLength(2)
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
     expect(csp).not.toContain("'unsafe-inline' ")

@@ -109,11 +109,12 @@ function registerPage(app: FastifyInstance, config: HostConfig): PageSource {
     if (await gate(req, reply)) return reply
     const nsw = req.url.includes(NSW)
     const page = pages.page(nsw)
-    let csp = cspByHash.get(page.dataHash)
+    const hashes = page.scriptHashes.join(' ')
+    let csp = cspByHash.get(hashes)
     if (!csp) {
       if (cspByHash.size > 16) cspByHash.clear()
-      csp = contentSecurityPolicy(config, [page.dataHash])
-      cspByHash.set(page.dataHash, csp)
+      csp = contentSecurityPolicy(config, [...page.scriptHashes])
+      cspByHash.set(hashes, csp)
     }
     reply.header('content-security-policy', csp).header(PAGE_EDITION_HEADER, nsw ? 'nsw' : 'web')
     // Kept by the browser and asked again each time: an unchanged page costs a 304.

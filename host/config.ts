@@ -38,6 +38,8 @@ export interface HostConfig {
     assets: string
     /** The host's own static files: the login page and the analytics client. */
     inc: string
+    /** The build's drawing of a new visitor's first screen (the page carries none without it). */
+    firstScreen: string
   }>
   /** The proxies whose forwarded headers count: none (false), a hop count, or their addresses. */
   readonly trustProxy: false | number | string
@@ -138,6 +140,7 @@ export function configFromEnv(env: Env = process.env): HostConfig {
       stylesheet: get('NOGWISE_STYLESHEET_FILE') ? path('NOGWISE_STYLESHEET_FILE', '') : join(assets, 'app.css'),
       assets,
       inc: join(root, 'host/inc'),
+      firstScreen: path('NOGWISE_FIRST_SCREEN_FILE', 'dist/host/first-screen.json'),
     }),
     trustProxy: trustProxy(get('NOGWISE_TRUST_PROXY')),
     service:

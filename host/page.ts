@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { HostConfig } from './config.ts'
 import { TEMPLATES_SCRIPT } from '../domain/templates.ts'
@@ -8,6 +9,7 @@ import { precompiledScripts } from './precompile.ts'
 import { ClientFiles, type ClientBuild } from './client-build.ts'
 import { MANIFEST_FILE } from '../domain/offline.ts'
 import { THEME_COLOURS } from './theme.ts'
+import { HEAD_SCRIPT, regionsMarkup, type DrawnFirstScreen } from '../domain/first-screen.ts'
 import {
   dataScript,
   escapeHtml,
@@ -37,33 +39,56 @@ export interface PageParts {
   settings: Readonly<Record<string, string>>
   /** The analytics client's address, token and endpoint; absent when no token is set. */
   analytics?: { src: string; token: string; endpoint: string }
+  /** A new visitor's first screen, drawn from the same templates, carried in the regions. */
+  drawn?: DrawnFirstScreen
 }
 
 export interface AssembledPage {
   body: Buffer
-  /** The CSP source that allows the page's one inline script, the data block. */
-  dataHash: string
+  /** The CSP sources that allow the page's inline scripts: the head's and the data block. */
+  scriptHashes: string[]
 }
 
 export function cspHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 }
 
+/** A digest of a bundle's text: its version, the same in every host process and in the build. */
+export function bundleVersion(text: string): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 16)
+}
+
+/** The head's script (see HEAD_SCRIPT), before the style sheet so that it never waits for it. */
+export const HEAD_SCRIPT_TAG = `<script>${HEAD_SCRIPT}</script>\n`
+
 /**
- * The head's hints for the first screen's two scripts: they are fetched (and the app's compiled)
- * from the head on, while the template blocks are still being parsed, rather than once the parser
- * reaches them at the page's end. The addresses come escaped for an attribute.
+ * The head's hint for the app's module: it is fetched and compiled from the head on, while the
+ * template blocks are still being parsed, rather than once the parser reaches it at the page's end.
+ * The address comes escaped for an attribute.
  */
-export function firstScreenHints(script: string, templates: string): string {
-  return `<link rel="modulepreload" href="${script}">\n<link rel="preload" href="${templates}" as="script">\n`
+export function firstScreenHints(script: string): string {
+  return `<link rel="modulepreload" href="${script}">\n`
 }
 
-/** The first template script and then the app's own, which starts the app once the page is parsed. */
-export function firstScreenScripts(script: string, templates: string): string {
-  return `<script src="${templates}"></script>\n<script type="module" src="${script}"></script>\n`
+/**
+ * The regions, then the first template script. The parser waits for that script right after the
+ * regions, and the browser paints the drawn screen they hold meanwhile, before the template blocks
+ * are parsed (a hint in the head would have the script ready and the parser going on). The
+ * preload scanner finds it at once, this near the top.
+ */
+export function regionsAndTemplates(drawn: DrawnFirstScreen | undefined, templates: string): string {
+  return `${regionsMarkup(drawn)}<script src="${templates}"></script>\n`
 }
 
-/** The whole page, in its fixed order: head, regions, template blocks, data block, the app's script. */
+/** The app's script, which starts the app once the page is parsed. */
+export function appScript(script: string): string {
+  return `<script type="module" src="${script}"></script>\n`
+}
+
+/**
+ * The whole page, in its fixed order: head (its script, the style sheet, the hint), the regions,
+ * the first template script, the template blocks, the data block, the app's script.
+ */
 export function assemblePage(p: PageParts): AssembledPage {
   const data = dataScript(p)
   const script = escapeHtml(p.script)
@@ -75,6 +100,7 @@ export function assemblePage(p: PageParts): AssembledPage {
   const html =
     '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n' +
+    HEAD_SCRIPT_TAG +
     `<title>${TITLE}</title>\n` +
     `<meta name="description" content="${DESCRIPTION}">\n` +
     `<meta property="og:title" content="${TITLE}">\n` +
@@ -86,15 +112,15 @@ export function assemblePage(p: PageParts): AssembledPage {
     `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${THEME_COLOURS.light.theme}">\n` +
     `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${THEME_COLOURS.dark.theme}">\n` +
     `<link rel="stylesheet" href="app.css?v=${p.stamp}">\n` +
-    firstScreenHints(script, templates) +
+    firstScreenHints(script) +
     analytics +
-    '</head>\n<body>\n<div class="wrapper">\n<main class="dynamic"></main>\n<div class="sidebar"></div>\n' +
-    '<div class="menu"></div>\n</div>\n' +
+    '</head>\n<body>\n' +
+    regionsAndTemplates(p.drawn, templates) +
     `${p.blocks}\n` +
     `<script>${data}</script>\n` +
-    firstScreenScripts(script, templates) +
+    appScript(script) +
     '</body>\n</html>\n'
-  return { body: Buffer.from(html), dataHash: cspHash(data) }
+  return { body: Buffer.from(html), scriptHashes: [cspHash(HEAD_SCRIPT), cspHash(data)] }
 }
 
 /** A template script ready to send, with the version its address carries. */
@@ -121,12 +147,21 @@ interface Inputs {
   stamp: number
   client: ClientBuild
   analyticsStamp: number
+  /** The drawn first screens of the two editions, where they were drawn from this bundle. */
+  drawn: DrawnScreens | undefined
 }
 
-/** The page of one edition, ready to send: its codings and the policy that allows its data block. */
+/** The build's drawing of a new visitor's first screen in each edition, and the bundle it was drawn from. */
+export interface DrawnScreens {
+  bundle: string
+  web: DrawnFirstScreen
+  nsw: DrawnFirstScreen
+}
+
+/** The page of one edition, ready to send: its codings and the hashes of its inline scripts. */
 export interface PreparedPage {
   readonly encoded: Encoded
-  readonly dataHash: string
+  readonly scriptHashes: readonly string[]
 }
 
 /**
@@ -138,6 +173,7 @@ export class PageSource {
   private readonly bundle: WatchedFile<Bundle>
   private readonly countries: WatchedFile<string[]>
   private readonly locations: WatchedFile<LocationBlock[]>
+  private readonly drawn: WatchedFile<DrawnScreens | undefined>
   private inputs: Inputs | undefined
   private readonly client: ClientFiles
   private readonly pages = new Map<boolean, { key: string; page: PreparedPage }>()
@@ -148,9 +184,9 @@ export class PageSource {
     const f = config.files
     this.bundle = new WatchedFile(f.bundle, (t) => {
       const pieces = parseBundle(t)
-      const version = createHash('sha256').update(t).digest('base64url').slice(0, 16)
-      return { pieces, blocks: templateBlocks(pieces), version }
+      return { pieces, blocks: templateBlocks(pieces), version: bundleVersion(t) }
     })
+    this.drawn = new WatchedFile(f.firstScreen, parseDrawnScreens)
     this.countries = new WatchedFile(f.countries, parseCountries)
     this.locations = new WatchedFile(f.locations, parseLocations)
     this.client = new ClientFiles(f.assets)
@@ -167,7 +203,10 @@ export class PageSource {
     const stamp = stampOf(files.stylesheet)
     const client = this.client.current()
     const analyticsStamp = this.config.analyticsToken ? stampOf(join(files.inc, 'nw-analytics.js')) : 0
-    const key = `${bundle.version}:${countries.version}:${locations.version}:${stamp}:${client.entry}:${analyticsStamp}`
+    const drawnFile = existsSync(files.firstScreen) ? this.drawn.get() : undefined
+    // A drawing of other templates than the bundle's is not the screen the app would draw.
+    const drawn = drawnFile?.value?.bundle === bundle.value.version ? drawnFile.value : undefined
+    const key = `${bundle.version}:${countries.version}:${locations.version}:${stamp}:${client.entry}:${analyticsStamp}:${drawnFile?.version ?? 0}`
     this.inputs =
       last?.key === key
         ? { ...last, at: now }
@@ -180,6 +219,7 @@ export class PageSource {
             stamp,
             client,
             analyticsStamp,
+            drawn,
           }
     return this.inputs
   }
@@ -207,8 +247,9 @@ export class PageSource {
       analytics: token
         ? { src: `nw-analytics.js?v=${inputs.analyticsStamp}`, token, endpoint: config.analyticsUrl }
         : undefined,
+      drawn: inputs.drawn?.[isNsw ? 'nsw' : 'web'],
     })
-    const page = { encoded: encodeAll(assembled.body), dataHash: assembled.dataHash }
+    const page = { encoded: encodeAll(assembled.body), scriptHashes: assembled.scriptHashes }
     this.pages.set(isNsw, { key: inputs.key, page })
     return page
   }
@@ -243,4 +284,22 @@ export class PageSource {
     const { entry, chunks } = this.current().client
     return file === entry || chunks.includes(file)
   }
+}
+
+const isDrawn = (v: unknown): v is DrawnFirstScreen =>
+  !!v &&
+  typeof v === 'object' &&
+  ['dynamic', 'sidebar', 'menu'].every((k) => typeof (v as Record<string, unknown>)[k] === 'string')
+
+/** The build's file of drawn first screens; one that cannot be read is left out (the page then carries none). */
+export function parseDrawnScreens(text: string): DrawnScreens | undefined {
+  try {
+    const v = JSON.parse(text) as Partial<DrawnScreens>
+    if (typeof v.bundle === 'string' && isDrawn(v.web) && isDrawn(v.nsw))
+      return { bundle: v.bundle, web: v.web, nsw: v.nsw }
+  } catch {
+    /* left out below */
+  }
+  console.error('Nogwise host: the file of drawn first screens cannot be read; the page carries none')
+  return undefined
 }

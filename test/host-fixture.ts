@@ -25,7 +25,7 @@ export function testConfig(
 export interface Fixture {
   dir: string
   config: HostConfig
-  write(name: 'inc.tpl' | 'countries' | 'locations' | 'assets/app.css', text: string): void
+  write(name: 'inc.tpl' | 'countries' | 'locations' | 'assets/app.css' | 'first-screen.json', text: string): void
   remove(): void
 }
 
@@ -58,6 +58,8 @@ export function makeFixture(overrides: Partial<HostConfig> = {}, env: Record<str
       stylesheet: join(dir, 'assets/app.css'),
       assets: join(dir, 'assets'),
       inc: join(dir, 'inc'),
+      // None unless a test writes one.
+      firstScreen: join(dir, 'first-screen.json'),
     }),
     ...overrides,
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { attachControls, leadingNumber, feature as controls, registerBmiRecompute, typeAhead } from './controls'
 import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
-import { clearSession, fieldValue, flushSave, session } from './session'
+import { clearSession, fieldValue, flushSave, session, STORAGE_KEY } from './session'
 import { edition } from './edition'
 import { memoryStorage, setUpPage } from '../../test/page'
 
@@ -412,7 +412,8 @@ describe('text fields', () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', bubbles: true }))
     flushSave()
-    expect(saves).toHaveBeenCalledTimes(1)
+    // The record is written once (the start screen's small mark beside it comes with the first write).
+    expect(saves.mock.calls.filter(([key]) => key === STORAGE_KEY)).toHaveLength(1)
     expect(session.nickname).toBe('S')
   })
 

@@ -19,6 +19,7 @@ import { setting } from '../platform/settings'
 import { whenBackOnline } from '../platform/network'
 import { afterPaint } from '../platform/frame'
 import { showUpdateNotice } from './update-notice'
+import { carryOutEarlyTap, drawOverCarriedScreen } from './drawn-screen'
 
 /** Runs every feature's hook of one kind, in list order; a failing hook is logged. */
 function runHooks(features: Feature[], hook: keyof StartupHooks): void {
@@ -139,9 +140,12 @@ function markRepliesAwaited(): void {
   if (session.adverts === undefined) session.adverts = false
 }
 
-/** The first screen, drawn as a fragment change draws it (with the header strip tucked away). */
+/**
+ * The first screen, drawn as a fragment change draws it (with the header strip tucked away), over
+ * the drawn screen the page came with.
+ */
 function drawFirstScreen(): void {
-  onFragmentChange()
+  drawOverCarriedScreen(() => onFragmentChange())
   performance.mark?.('nw:first-screen')
 }
 
@@ -197,6 +201,7 @@ export function start(features: Feature[], later: readonly LaterFeatures[] = [])
   drawFirstScreen()
   attachTabSync()
   tellAboutSetAside()
+  carryOutEarlyTap()
   afterPaint(() => {
     talkToServer(features)
     fetchLaterWhenIdle()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, $$, bootApp, session, visit } from '../../test/app'
 import { lastDrink, shortDayLabel } from './last-drink'
-import type { DrinkRecord } from '../core/session'
+import { showsStartScreen, type DrinkRecord } from '../core/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -107,5 +107,28 @@ describe('the home screen', () => {
     await visit('#/toolkit')
     expect(session.entry_phase).toBe('user')
     expect(session.show_toolkit).toBe(true)
+  })
+})
+
+describe('the start screen the page comes with drawn', () => {
+  const regions = () => `${$('.dynamic').innerHTML}${$('.menu').innerHTML}`
+
+  // The page's head shows the drawn start screen to a record the store marks as showing it: for
+  // each kind of record, the mark must say whether home and the menu draw just what a new visitor's do.
+  it.each([
+    ['answers and a nickname, not signed in', { nickname: 'Sam', age: '34', countryhome: 'Australia' }],
+    ['past the first assessment, not signed in', { entry_phase: 'user' as const, accepted_terms: true }],
+    ['a diary, not signed in', { calendar: { '2024-03-07': { drinks: [drink('Beer', 2)] } } }],
+    ['signed in', { logged_in: true }],
+    ['signed out after seeing the toolkit', { show_toolkit: true }],
+    ['signed in with a diary', { logged_in: true, calendar: { '2024-03-07': { drinks: [drink('Beer')] } } }],
+  ])('%s', async (_name, record) => {
+    // Started twice: a fragment change the test before left pending redraws the first start's home
+    // with the focus on its title.
+    await bootApp('#/', {})
+    await bootApp('#/', {})
+    const fresh = regions()
+    await bootApp('#/', record)
+    expect(regions() === fresh).toBe(showsStartScreen({ ...record }))
   })
 })

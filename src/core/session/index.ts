@@ -35,6 +35,7 @@ export {
   session,
   setAnswer,
   setCompanion,
+  showsStartScreen,
   storedText,
   takeInStored,
   whenSaveRefused,

@@ -1,3 +1,2 @@
-/** The app's version; the stored record lives under a key made from it. */
-export const VERSION = '3.1.5'
-export const STORAGE_KEY = `nw_data_${VERSION}`
+// The page's head reads the same key (whether a record is stored) before the app has started.
+export { VERSION, STORAGE_KEY } from '../../../domain/record-key'

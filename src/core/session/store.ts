@@ -6,6 +6,7 @@ import { isRecord } from '../../../domain/is-record'
 import { MAX_DEPTH, nestsDeeperThan, type SetAside } from './checks'
 import { checkOf, isKnownField, type AnswerField, type SessionData, type ToggleField } from './fields'
 import { STORAGE_KEY } from './key'
+import { START_SCREEN_KEY } from '../../../domain/record-key'
 import { mergeRecords } from './merge'
 import { keepAside, loadReport, SET_ASIDE_KEY, type SetAsideEntry } from './set-aside'
 
@@ -207,14 +208,38 @@ export function flushSave(): void {
 }
 
 /**
+ * Whether the home screen of this record is the start screen a new visitor sees (the page comes
+ * with it drawn): the home and menu templates differ only by these two fields for a record that
+ * is not signed in. A test draws both for records of every kind.
+ */
+export function showsStartScreen(record: SessionData): boolean {
+  return !record.logged_in && !record.show_toolkit
+}
+
+/**
+ * The start screen's mark follows the record: taken away before a record that shows another is
+ * written, put back only after one that shows it is, so it never stands beside a record it does
+ * not describe (the page's head would show the start screen before the app draws another). It is
+ * read each time (another tab may have changed it) and written only when it changes.
+ */
+function markStartScreen(shows: boolean): void {
+  if ((storage.get(START_SCREEN_KEY) === '1') === shows) return
+  if (shows) storage.set(START_SCREEN_KEY, '1')
+  else storage.remove(START_SCREEN_KEY)
+}
+
+/**
  * Writes the whole record under the storage key. When the device refuses, the record stays in
  * memory, the stored one stays as it was, and the next save tries again.
  */
 function writeNow(): void {
   const text = storedText()
+  const shows = showsStartScreen(session)
+  if (!shows) markStartScreen(false)
   if (storage.set(STORAGE_KEY, text)) {
     lastStored = text
     saveState.refused = false
+    if (shows) markStartScreen(true)
     return
   }
   if (saveState.refused) return
@@ -230,6 +255,7 @@ let destroyed = false
 export function destroy(): void {
   destroyed = true
   writePending = false
+  markStartScreen(false)
   storage.remove(STORAGE_KEY)
 }
 
@@ -261,6 +287,8 @@ export function replaceStored(text: string, otherSetAside: string | null): boole
   const current = storage.get(STORAGE_KEY)
   const replaced = current === null ? [] : [{ text: current, reason: 'replaced by a restored backup' }]
   if (!keepAside(replaced, otherSetAside)) return false
+  // The restored record's first screen is its own: the app draws it at its next start.
+  markStartScreen(false)
   if (!storage.set(STORAGE_KEY, text)) return false
   destroyed = true
   writePending = false
