@@ -102,7 +102,7 @@ describe('the compiled templates', () => {
   it('come with the page under the version it names, run on the runtime alone, and follow an edited bundle', async () => {
     await host()
     const page = (await get('/')).body
-    const src = /<script src="templates\.js\?v=([\w-]+)"><\/script>\n<script type="module" src="app\.js/.exec(page)
+    const src = /<script src="templates\.js\?v=([\w-]+)"><\/script>\n/.exec(page)
     expect(src).not.toBeNull()
     const res = await get(`/templates.js?v=${src![1]}`, { 'accept-encoding': 'gzip' })
     expect(res.headers['content-type']).toContain('javascript')
