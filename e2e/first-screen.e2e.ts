@@ -49,6 +49,8 @@ test('a new visitor sees the start screen before the app has run, in both themes
 
 const signedIn = JSON.stringify(RETURNING)
 test.describe('the start screen stays out of sight until the app draws, for', () => {
+  // On a desktop, where the side menu the page carries is in view beside the content.
+  test.use({ viewport: { width: 1280, height: 800 } })
   for (const [name, route, record, theirs] of [
     ['a signed-in user', '/', signedIn, '.toolkit-header'],
     ['a damaged record', '/', '{"logged_in": tru', '.home-start'],
@@ -64,8 +66,11 @@ test.describe('the start screen stays out of sight until the app draws, for', ()
       await expect(startButton(page)).toBeAttached()
       await expect(startButton(page)).toBeHidden()
       await expect(page.getByRole('link', { name: 'Sign in' })).toBeHidden()
+      await expect(page.locator('.menu .menu--account')).toBeHidden()
       app.release()
       await expect(page.locator(theirs)).toBeVisible()
+      // The app's own side menu, drawn where the carried one was.
+      await expect(page.locator('.menu .menu--account')).toBeVisible()
       expect(await page.evaluate(() => document.querySelectorAll('[data-predrawn]').length)).toBe(0)
     })
   }

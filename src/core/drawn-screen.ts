@@ -17,10 +17,12 @@ function findControl(key: string, attribute: 'data-action' | 'href' | 'either'):
 }
 
 /**
- * Draws the first screen with `draw` over the drawn screen the page carried: the regions lose
- * their mark, and the page's drawing is cleared first where it is not this visitor's.
+ * Takes over the drawn screen the page carried, before the app writes into any region (the menu
+ * is drawn before the first screen): the regions lose their mark, and the page's drawing goes at
+ * once where it is not this visitor's. Returns what puts the keyboard's focus back on its control
+ * once the app has drawn the first screen over it.
  */
-export function drawOverCarriedScreen(draw: () => void): void {
+export function takeOverCarriedScreen(): () => void {
   const regions = [...document.querySelectorAll(`[${PREDRAWN_ATTRIBUTE}]`)]
   const fresh = document.documentElement.classList.contains(DRAWN_CLASS)
   const active = document.activeElement
@@ -29,8 +31,9 @@ export function drawOverCarriedScreen(draw: () => void): void {
     if (!fresh) region.replaceChildren()
     region.removeAttribute(PREDRAWN_ATTRIBUTE)
   }
-  draw()
-  if (focused) findControl(focused, 'either')?.focus({ preventScroll: true })
+  return () => {
+    if (focused) findControl(focused, 'either')?.focus({ preventScroll: true })
+  }
 }
 
 /** Carries out the tap made on the page's drawn screen before the app started, once it has. */

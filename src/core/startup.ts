@@ -19,7 +19,7 @@ import { setting } from '../platform/settings'
 import { whenBackOnline } from '../platform/network'
 import { afterPaint } from '../platform/frame'
 import { showUpdateNotice } from './update-notice'
-import { carryOutEarlyTap, drawOverCarriedScreen } from './drawn-screen'
+import { carryOutEarlyTap, takeOverCarriedScreen } from './drawn-screen'
 
 /** Runs every feature's hook of one kind, in list order; a failing hook is logged. */
 function runHooks(features: Feature[], hook: keyof StartupHooks): void {
@@ -140,12 +140,9 @@ function markRepliesAwaited(): void {
   if (session.adverts === undefined) session.adverts = false
 }
 
-/**
- * The first screen, drawn as a fragment change draws it (with the header strip tucked away), over
- * the drawn screen the page came with.
- */
+/** The first screen, drawn as a fragment change draws it (with the header strip tucked away). */
 function drawFirstScreen(): void {
-  drawOverCarriedScreen(() => onFragmentChange())
+  onFragmentChange()
   performance.mark?.('nw:first-screen')
 }
 
@@ -182,6 +179,7 @@ function tellAboutSetAside(): void {
  * page-wide handlers).
  */
 export function start(features: Feature[], later: readonly LaterFeatures[] = []): void {
+  const focusBack = takeOverCarriedScreen()
   expectLater(later, joinLater)
   decideEdition()
   alertWhenStorageRefuses()
@@ -199,6 +197,7 @@ export function start(features: Feature[], later: readonly LaterFeatures[] = [])
   // From here on the Unique ID, the defaults and the clamps are stored.
   save()
   drawFirstScreen()
+  focusBack()
   attachTabSync()
   tellAboutSetAside()
   carryOutEarlyTap()
