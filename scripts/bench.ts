@@ -1,8 +1,9 @@
 // Client benchmark in headless Chromium, every figure beside its limit from the same run: the host
 // page's throughput against a bare node:http process, the bytes of a first and a repeat visit, the
 // script of the first visit (before and after the first screen), the first screen against a static
-// page of the app's drawn first screen at CPU 1× and 4×, the redraw of 20 routes over a 60-day and a
-// five-year diary against one innerHTML of the same markup, and the step that saves the record.
+// page of the app's drawn first screen at CPU 1× and 4× (and when the app drew it, at 4×), the
+// redraw of 20 routes over a 60-day and a five-year diary against one innerHTML of the same markup,
+// and the step that saves the record.
 //
 // BENCH_BEFORE=<folder of another checkout, built> adds that build's figures beside these, measured
 // in the same run, the first screens and the redraws in turns.
@@ -190,32 +191,39 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
 
 /**
  * One load's first contentful paint (navigation start to it), the app's once its first screen is
- * drawn. The page loaded is brought to the front first, as a user's is: a page behind the others
- * starts slower (by 15 to 25 % at CPU 4× on these machines), which favoured the one opened last.
+ * drawn, and the moment the app drew it (from then on its screen takes taps; 0 for the static page).
+ * The page loaded is brought to the front first, as a user's is: a page behind the others starts
+ * slower (by 15 to 25 % at CPU 4× on these machines), which favoured the one opened last.
  */
-async function firstPaint(page: Page, url: string, app: boolean): Promise<number> {
+async function firstPaint(page: Page, url: string, app: boolean): Promise<{ paint: number; drawn: number }> {
   await page.bringToFront()
   await page.goto(url)
   if (app) await page.waitForFunction(() => performance.getEntriesByName('nw:first-screen').length > 0)
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
+  return page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    drawn: performance.getEntriesByName('nw:first-screen')[0]?.startTime ?? 0,
+  }))
 }
 
 /**
- * The median first paint of each page at a CPU slow-down, the pages loaded in turns (so that a
- * busy moment of the machine falls on all of them alike); the first round warms the caches.
+ * The median first paint and first draw of each page at a CPU slow-down, the pages loaded in turns
+ * (so that a busy moment of the machine falls on all of them alike); the first round warms the caches.
  */
 async function firstPaints(
   pages: { page: Page; cdp: CDPSession; url: string; app: boolean }[],
   rate: number,
-): Promise<number[]> {
+): Promise<{ paint: number; drawn: number }[]> {
   for (const p of pages) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  const times: number[][] = pages.map(() => [])
+  const times: { paint: number; drawn: number }[][] = pages.map(() => [])
   for (let i = 0; i < 11; i++) {
     for (const [k, p] of pages.entries()) times[k]!.push(await firstPaint(p.page, `${p.url}/?run=${rate}-${i}`, p.app))
   }
   for (const p of pages) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return times.map((t) => median(t.slice(1)))
+  return times.map((t) => ({
+    paint: median(t.slice(1).map((x) => x.paint)),
+    drawn: median(t.slice(1).map((x) => x.drawn)),
+  }))
 }
 
 /**
@@ -424,6 +432,8 @@ async function startBefore(folder: string, port: number): Promise<{ address: str
 interface Paints {
   app1: number
   app4: number
+  /** When the app drew its first screen at CPU 4×: a screen the page came with drawn takes taps from then. */
+  drawn4: number
 }
 
 async function client(browser: Browser) {
@@ -452,8 +462,16 @@ async function client(browser: Browser) {
     const at1 = await firstPaints(pages, 1)
     const at4 = await firstPaints(pages, 4)
     await context.close()
-    const paint = { app1: at1[0]!, static1: at1[1]!, app4: at4[0]!, static4: at4[1]! }
-    const paintBefore: Paints | undefined = before ? { app1: at1[2]!, app4: at4[2]! } : undefined
+    const paint = {
+      app1: at1[0]!.paint,
+      static1: at1[1]!.paint,
+      app4: at4[0]!.paint,
+      static4: at4[1]!.paint,
+      drawn4: at4[0]!.drawn,
+    }
+    const paintBefore: Paints | undefined = before
+      ? { app1: at1[2]!.paint, app4: at4[2]!.paint, drawn4: at4[2]!.drawn }
+      : undefined
 
     console.error('bench: the visits, redraws and the save step')
     const [measured, measuredBefore] = await measure(browser, before ? [address, before.address] : [address])
@@ -515,6 +533,13 @@ async function main(): Promise<void> {
       b ? `${ms(b.paint.app4)} (${ratio(b.paint.app4, p.static4)})` : '',
       `${ms(p.static4)} static page`,
       verdict(p.app4 <= 1.3 * p.static4, `${ratio(p.app4, p.static4)} > 1.3×`),
+    ],
+    [
+      "the app's first draw (taps taken from), CPU 4×",
+      ms(p.drawn4),
+      b ? ms(b.paint.drawn4) : '',
+      '',
+      '(no goal: a tap before it is carried out then)',
     ],
     [
       'script on the first visit',
