@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
+import type { AxeResults } from 'axe-core'
 import { KEY, RETURNING, seed } from '../test/browser'
 import { START_SCREEN_KEY } from '../domain/record-key.ts'
 
@@ -156,4 +159,32 @@ test('the keyboard focus given to the carried screen stays on its control when t
   await expect(startButton(page)).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#\/welcome-page$/)
+})
+
+test.describe('the carried screen before the app has run passes axe', () => {
+  // axe is injected as an inline script, which the page's policy rightly refuses.
+  test.use({ bypassCSP: true })
+  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const width of [360, 1280]) {
+      test(`${colorScheme} theme, ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 800 })
+        await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
+        await page.route(APP_SCRIPT, (r) => r.abort())
+        await page.goto('/')
+        await expect(startButton(page)).toBeVisible()
+        await page.addScriptTag({ content: axeSource })
+        const result = await page.evaluate(() =>
+          (window as unknown as { axe: { run: (d: Document, o: object) => Promise<AxeResults> } }).axe.run(document, {
+            resultTypes: ['violations'],
+          }),
+        )
+        const failing = result.violations.filter(
+          (r) => r.impact === 'serious' || r.impact === 'critical' || r.id.startsWith('landmark') || r.id === 'region',
+        )
+        expect(failing.map((r) => `${r.id}: ${r.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+        expect(await drawn(page)).toBe(false)
+      })
+    }
+  }
 })
