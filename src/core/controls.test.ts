@@ -1,5 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { attachControls, leadingNumber, feature as controls, registerBmiRecompute, typeAhead } from './controls'
+import {
+  attachControls,
+  leadingNumber,
+  feature as controls,
+  OPTIONS_DRAWN_AT_ONCE,
+  registerBmiRecompute,
+  typeAhead,
+} from './controls'
 import { parseOptions } from './controls-options'
 import { addTemplate, buildRegistry, registerPartial, render } from './registry'
 import { clearSession, fieldValue, flushSave, session, STORAGE_KEY } from './session'
@@ -244,6 +251,48 @@ describe('select', () => {
     window.countries = ['United Kingdom', 'Australia', '', 'Australia', 'Ireland', 'United Kingdom']
     draw('{{> nw_select property="countryhome" options="countryhome"}}')
     expect(options()).toEqual(expected)
+  })
+
+  it.each([
+    ['a tap', 'Country 03', () => tap('.nw-select__label')],
+    [
+      'a typed letter',
+      'Country 04',
+      () => {
+        $<HTMLElement>('.nw-select__label').focus()
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'c', bubbles: true }))
+      },
+    ],
+  ])(
+    'a long list is drawn at its first opening, by %s, the stored option marked and chosen as any',
+    async (_, focused, open) => {
+      const many = Array.from({ length: OPTIONS_DRAWN_AT_ONCE + 5 }, (_, i) => `Country ${String(i).padStart(2, '0')}`)
+      window.countries = many
+      session.countryhome = 'Country 03'
+      draw('{{> nw_select property="countryhome" options="countryhome"}}')
+      expect(options()).toEqual([])
+      expect($('.nw-select__current').textContent).toBe('Country 03')
+      open()
+      expect(options()).toEqual(many)
+      expect($('.nw-select__option.current').textContent).toBe('Country 03')
+      expect(document.querySelectorAll('.nw-select__option[aria-current="true"]')).toHaveLength(1)
+      expect(document.activeElement!.textContent).toBe(focused)
+      await vi.advanceTimersByTimeAsync(0)
+      tap('.nw-select__option[value="Country 07"]')
+      expect(session.countryhome).toBe('Country 07')
+      expect($('.nw-select__current').textContent).toBe('Country 07')
+      // Opened again, the list is the one drawn, not a second copy.
+      tap('.nw-select__label')
+      expect(options()).toEqual(many)
+      expect($('.nw-select__option.current').textContent).toBe('Country 07')
+    },
+  )
+
+  it('a short list is drawn with its screen', () => {
+    const few = Array.from({ length: OPTIONS_DRAWN_AT_ONCE }, (_, i) => `Country ${i}`)
+    window.countries = few
+    draw('{{> nw_select property="countryhome" options="countryhome"}}')
+    expect(options()).toEqual(few)
   })
 
   it('redraws the for-starters screen 125 ms after a country is chosen', async () => {

@@ -47,17 +47,46 @@ const nw_toggle: PartialSource = (data: Data) => {
   })
 }
 
-const nw_select: PartialSource = (data: Data) => {
-  const property = text(data.property)
-  const options = selectOptions(property, text(data.options))
+/** Past this many options a select's list is drawn when it first opens, not with its screen. */
+export const OPTIONS_DRAWN_AT_ONCE = 40
+
+/** A select's options, the stored one marked, and the name of the stored one. */
+function optionsOf(property: string, list: string) {
+  const options = selectOptions(property, list)
   const stored = fieldValue(property)
   const current = options.find((o) => looseEquals(o.key, stored))
+  return { options: options.map((o) => ({ ...o, current: o === current })), current }
+}
+
+const nw_select: PartialSource = (data: Data) => {
+  const property = text(data.property)
+  const list = text(data.options)
+  const { options, current } = optionsOf(property, list)
+  // A long list (the countries) stays out of the screen until the select opens: it is not shown
+  // or read out while closed, and each draw of the screen would build and take down hundreds of rows.
+  const later = options.length > OPTIONS_DRAWN_AT_ONCE
   return render('nw-select', {
     property,
-    options: options.map((o) => ({ ...o, current: o === current })),
+    options: later ? [] : options,
+    later,
+    list,
     current: current ? current.label : 'Select one',
     ...names(data),
   })
+}
+
+/** Draws the options of a select whose list waits for its first opening. */
+function drawOptions(select: HTMLElement): void {
+  if (!select.hasAttribute('data-options')) return
+  const property = select.dataset.property ?? ''
+  const drawn = document.createElement('template')
+  drawn.innerHTML = render('nw-select', {
+    property,
+    options: optionsOf(property, select.dataset.options ?? '').options,
+  })
+  const items = drawn.content.querySelector('.nw-select__options')
+  if (items) select.querySelector('.nw-select__options')?.replaceChildren(...items.childNodes)
+  select.removeAttribute('data-options')
 }
 
 const nw_value_slider: PartialSource = (data: Data) => {
@@ -134,6 +163,7 @@ function setOpen(select: HTMLElement, open: boolean): void {
 
 function selectTap(event: Event, select: HTMLElement): void {
   if (!select.classList.contains('open')) {
+    drawOptions(select)
     setOpen(select, true)
     // A select low on a phone screen would otherwise open below the fold, looking as if nothing happened.
     select.querySelector('.nw-select__options')?.scrollIntoView?.({ block: 'nearest' })
