@@ -26,6 +26,10 @@ describe('a screen drawn a second time', () => {
     '#/nogwise-days',
     '#/drink-add',
     '#/alcohol-results',
+    '#/guidelines',
+    '#/support-services',
+    '#/enjoyment-review',
+    '#/enjoyment-results',
   ])('%s stores nothing', async (route) => {
     const { store } = await bootApp(route, signedIn)
     await visit(route)
@@ -36,5 +40,20 @@ describe('a screen drawn a second time', () => {
     await visit(route)
     flushSave()
     expect(writes).toEqual([])
+  })
+
+  // These send their figures at every draw; the exchange is stored, the screen's own fields are not again.
+  it.each(['#/risk-adjuster-results', '#/audit-results'])('%s stores only what changed', async (route) => {
+    const { store } = await bootApp(route, signedIn)
+    await visit(route)
+    await vi.advanceTimersByTimeAsync(300)
+    flushSave()
+    const writes: [string | undefined, string][] = []
+    const set = store.set.bind(store)
+    store.set = (k, v) => (k === STORAGE_KEY && writes.push([store.get(k), v]), set(k, v))
+    await visit(route)
+    await vi.advanceTimersByTimeAsync(300)
+    flushSave()
+    for (const [before, after] of writes) expect(after).not.toBe(before)
   })
 })

@@ -231,6 +231,7 @@ describe('a device that refuses to store the record', () => {
     save()
     expect(JSON.parse(store.get(STORAGE_KEY)!).nickname).toBe('Joe')
     full = true
+    session.nickname = 'Joey'
     save()
     flushSave()
     expect(notices()).toBe(2)

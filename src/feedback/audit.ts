@@ -1,5 +1,5 @@
 import type { ActionTable, PageAction, Feature, Renderer } from '../core/feature-types'
-import { save, session } from '../core/session'
+import { save, saveFields, session } from '../core/session'
 import { render } from '../core/registry'
 import { go } from '../core/router'
 import { nw_alert } from '../core/alerts'
@@ -55,10 +55,7 @@ const renderers: Record<string, Renderer> = {
   'audit-results': () => {
     const score = auditScore(session)
     const band = auditBand(score, session.audit_short === true)
-    session.done_audit = true
-    session.audit_date = date_to_day(clock.now())
-    session.audit_risk_html = bandMarkup(band)
-    save()
+    saveFields({ done_audit: true, audit_date: date_to_day(clock.now()), audit_risk_html: bandMarkup(band) })
     call('set_audit', {
       date: date_to_day(clock.now()),
       passphrase: session.unique_id,
@@ -90,8 +87,7 @@ const pageActions: Record<string, PageAction> = {
   'audit-results': () => {
     const advert = matchAdvert(session.adverts, session as Record<string, unknown>)
     if (!advert) return
-    session.local_region = advert.key
-    save()
+    saveFields({ local_region: advert.key })
     nw_alert({ message: advertMarkup(advert.html), button: 'OK', css: 'alert--advert' })
   },
 }

@@ -3,7 +3,7 @@
 import type { ActionTable, Feature, PageAction, Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
 import { contentArea } from '../core/router'
-import { save, session } from '../core/session'
+import { save, saveFields, session } from '../core/session'
 import { unitsValue } from '../core/menu'
 import { DELAY } from '../core/delays'
 import { slidePromptIn } from '../core/prompt'
@@ -109,12 +109,13 @@ const bindStrikeOut: PageAction = () => {
 const review: Renderer = () => {
   const country = session.countryhome
   const f = reviewFigures(session.calendar, reviewWindow(), country)
-  session.units_adjusted = f.unitsAdjusted
-  session.calories_adjusted = f.kcalAdjusted
-  session.caloriesK_adjusted = f.kjAdjusted
-  session.spend_adjusted = f.spendAdjusted
-  session.saving_saved = f.weeklySaving
-  save()
+  saveFields({
+    units_adjusted: f.unitsAdjusted,
+    calories_adjusted: f.kcalAdjusted,
+    caloriesK_adjusted: f.kjAdjusted,
+    spend_adjusted: f.spendAdjusted,
+    saving_saved: f.weeklySaving,
+  })
   return render('enjoyment-review', {
     drinksRemoved: f.drinksRemoved,
     unitsRemoved: unitsValue(f.unitsRemoved),
@@ -149,14 +150,15 @@ const results: Renderer = () => {
   const withGoals = session.tab_settings?.['enjoyment-results'] === 'with-goals'
   const woman = isFemale(session.gender)
   const counts = dayCounts(session.calendar, keys, country, woman, withGoals)
-  session.unitsTerm = unitsTermFor(country)
-  session.high_adjusted = counts.high
-  session.mid_adjusted = counts.mid
-  session.low_adjusted = counts.low
-  session.non_adjusted = counts.non
-  session.max_adjusted = counts.max
-  session.show_kj = country === 'Australia' ? 1 : 0
-  save()
+  saveFields({
+    unitsTerm: unitsTermFor(country),
+    high_adjusted: counts.high,
+    mid_adjusted: counts.mid,
+    low_adjusted: counts.low,
+    non_adjusted: counts.non,
+    max_adjusted: counts.max,
+    show_kj: country === 'Australia' ? 1 : 0,
+  })
   const units = finite(withGoals ? session.units_adjusted : session.units_saved)
   const kcal = finite(withGoals ? session.calories_adjusted : session.calories_saved)
   const kj = finite(withGoals ? session.caloriesK_adjusted : session.caloriesK_saved)

@@ -1,4 +1,4 @@
-import { save, session } from '../core/session'
+import { saveFields, session } from '../core/session'
 import { render } from '../core/registry'
 import { call } from '../core/protocol'
 import { clock } from '../platform/clock'
@@ -36,8 +36,7 @@ export function riskAdjusterResults(): string {
   const { converted: unadjusted, unconverted } = weekTotals(session.calendar, start, end, session.countryhome)
   const { multiplier, flags } = riskAdjustment(session)
   const adjusted = unadjusted * multiplier
-  session.done_risk_adjuster = true
-  save()
+  saveFields({ done_risk_adjuster: true })
   upload(multiplier, unconverted, adjusted)
   return render('risk-adjuster-results', {
     ra_direction: adjusted > unadjusted ? 'has increased' : 'remains unchanged',

@@ -1,7 +1,7 @@
 // The guidelines screen and the standard drink screen, chosen by the home country's guideline family.
 import type { Renderer } from '../core/feature-types'
 import { render } from '../core/registry'
-import { save, session } from '../core/session'
+import { saveFields, session } from '../core/session'
 import {
   guidelineFamilyFor,
   guidelineFlagsFor,
@@ -26,8 +26,7 @@ import {
 export const guidelines: Renderer = () => {
   const country = session.countryhome
   const flags = guidelineFlagsFor(country)
-  Object.assign(session, flags)
-  save()
+  saveFields(flags)
   const family = guidelineFamilyFor(country)
   const grams = Math.round(gramsPerDrinkFor(country))
   return render('guidelines', {

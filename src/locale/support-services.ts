@@ -1,7 +1,7 @@
 // The support services screen: the block of the home country, from the services data file.
 import type { Feature } from '../core/feature-types'
 import { render } from '../core/registry'
-import { save, session } from '../core/session'
+import { saveFields, session } from '../core/session'
 import { render_menu } from '../core/menu'
 import { edition } from '../core/edition'
 import { NATIONAL_HOTLINE, NSW_COACHING, SUPPORT_SERVICES, type SupportBlock, type SupportRegion } from './support-data'
@@ -99,9 +99,7 @@ export function coachingViewFor(place: SupportPlace): SupportView {
 }
 
 function supportServices(): string {
-  session.show_toolkit = true
-  save()
-  render_menu()
+  if (saveFields({ show_toolkit: true })) render_menu()
   return render('support-services', supportViewFor(session))
 }
 

@@ -32,6 +32,7 @@ export {
   load,
   replaceStored,
   save,
+  saveFields,
   session,
   setAnswer,
   setCompanion,

@@ -179,6 +179,22 @@ export function save(): void {
   scheduleWrite()
 }
 
+/**
+ * Sets fields of the record and saves it when one of them changes. A screen that stores what it
+ * shows each time it is drawn writes the whole record (the diary with it) only when that changed.
+ * True when something changed.
+ */
+export function saveFields(fields: Partial<SessionData>): boolean {
+  let changed = false
+  for (const [key, value] of Object.entries(fields) as [keyof SessionData, unknown][]) {
+    if (Object.is(session[key], value)) continue
+    ;(session as Record<string, unknown>)[key] = value
+    changed = true
+  }
+  if (changed) save()
+  return changed
+}
+
 // ---- coalesced writing ----
 // Serialising a long diary takes milliseconds, so it never runs inside a tap or a redraw: a save
 // marks the record changed, and one write follows after the next frame (or soon, in a hidden page,
@@ -236,6 +252,8 @@ function writeNow(): void {
   const text = storedText()
   const shows = showsStartScreen(session)
   if (!shows) markStartScreen(false)
+  // Stored just so already (a request queued and answered within one frame, say): no second write.
+  if (text === lastStored && storage.get(STORAGE_KEY) === text) return
   if (storage.set(STORAGE_KEY, text)) {
     lastStored = text
     saveState.refused = false
