@@ -577,12 +577,14 @@ async function main(): Promise<void> {
   if (b) console.log(`before, first screen: ${b.scripts.first.files.join(', ')}`)
 
   console.log(
-    `\n${'redraw of'.padEnd(36)}${'60 days'.padEnd(10)}${'5 years'.padEnd(10)}${'innerHTML'.padEnd(11)}${b ? 'before (5 years)' : ''}`,
+    `\n${'redraw of'.padEnd(36)}${'60 days'.padEnd(10)}${'5 years'.padEnd(10)}${'innerHTML'.padEnd(11)}` +
+      (b ? `${'before: 60 days'.padEnd(17)}5 years` : ''),
   )
   for (const r of [...GROWING, ...DIARY, ...OTHERS]) {
     console.log(
       `${(r || 'home').padEnd(36)}${ms(c.short.app.get(r)!).padEnd(10)}${ms(c.long.app.get(r)!).padEnd(10)}` +
-        `${ms(c.long.innerHtml.get(r)!).padEnd(11)}${b ? ms(b.long.app.get(r)!) : ''}`,
+        `${ms(c.long.innerHtml.get(r)!).padEnd(11)}` +
+        (b ? `${ms(b.short.app.get(r)!).padEnd(17)}${ms(b.long.app.get(r)!)}` : ''),
     )
   }
 
