@@ -4,16 +4,9 @@ import { render } from '../core/registry'
 import { save, session } from '../core/session'
 import { unitsValue } from '../core/menu'
 import { entryWeekKeys } from '../core/entry-week'
-import { currencyFor, unitsTermFor, type Country } from '../../domain/units'
+import { currencyFor, type Country } from '../../domain/units'
 import { get_calorie_equivalents, get_daily_table } from './results-blocks'
-import {
-  dayThresholdWords,
-  isFemale,
-  riskThresholds,
-  roundTo,
-  savedResultsFor,
-  weekResultsFor,
-} from './results-figures'
+import { dayThresholdWordsFor, isFemale, roundTo, savedResultsFor, weekResultsFor } from './results-figures'
 
 /** The "View guidelines" text under the largest day, by home country. */
 export function maxDayGuideline(country: Country): string {
@@ -53,7 +46,7 @@ export const alcoholResults: Renderer = () => {
     max: unitsValue(r.max),
     high: r.high,
     non: r.non,
-    highDayHint: dayThresholdWords(riskThresholds(country, woman), unitsTermFor(country)).hint,
+    highDayHint: dayThresholdWordsFor(country, woman).hint,
     maxGuideline: maxDayGuideline(country),
     calorieEquivalents: get_calorie_equivalents(r.kcal),
     dailyTable: get_daily_table(keys[0], keys[6], false, true),

@@ -14,7 +14,7 @@ import { today, entryWeekKeys } from '../core/entry-week'
 import { currencyFor, perWeekLabelFor, unitsTermFor } from '../../domain/units'
 import { isDayKey } from '../../domain/day-keys'
 import { get_alcohol_equivalents, get_daily_table } from './results-blocks'
-import { dayThresholdWords, finite, isFemale, riskThresholds, roundTo } from './results-figures'
+import { dayThresholdWordsFor, finite, isFemale, roundTo } from './results-figures'
 import { get_weekly_guidelines } from '../locale/weekly-guidelines'
 import { dayCounts, dayOf, reviewDrink, reviewDrinks, reviewFigures, savings, strikeOut } from './enjoyment-figures'
 
@@ -184,7 +184,7 @@ const results: Renderer = () => {
     max: unitsValue(counts.max),
     high: counts.high,
     non: counts.non,
-    highDayHint: dayThresholdWords(riskThresholds(country, woman), unitsTermFor(country)).hint,
+    highDayHint: dayThresholdWordsFor(country, woman).hint,
     maxGuideline:
       country === 'Australia'
         ? 'The Australian Guidelines suggest a maximum of 4 standard drinks on any one day to reduce the chances of injury resulting from a session of drinking.'

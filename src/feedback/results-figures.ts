@@ -135,9 +135,12 @@ export function dayThresholdWords(t: DayThresholds, term: string): DayThresholdW
       }
 }
 
-/** The words of the high day's threshold for the home country, the user's sex and the country's term. */
-export const highDayWords = (): DayThresholdWords =>
-  dayThresholdWords(riskThresholds(session.countryhome, isWoman(session.gender)), unitsTermFor(session.countryhome))
+/** The words of the high day's threshold for a country and sex, in the country's term. */
+export const dayThresholdWordsFor = (country: Country, woman: boolean): DayThresholdWords =>
+  dayThresholdWords(riskThresholds(country, woman), unitsTermFor(country))
+
+/** The words of the high day's threshold for the home country and the user's sex. */
+export const highDayWords = (): DayThresholdWords => dayThresholdWordsFor(session.countryhome, isWoman(session.gender))
 
 /** The day risk class of a total for the home country and the user's sex. */
 export const day_risk_class = (total: number): RiskClass | undefined =>
