@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Engine } from './db/engine.ts'
-import { migrate } from './db/migrations.ts'
+import { migrate, underMigrationLock } from './db/migrations.ts'
 import { openEngine } from './db/open.ts'
 import { StatsQueries } from './db/stats-queries.ts'
 import { Store, UserGone } from './db/store.ts'
@@ -195,10 +195,43 @@ describe.each(ENGINES)('weeks kept on the user rows on $name', ({ name, availabl
     await writeDiaries(store, 60)
     await engine.db.updateTable('users').set({ week_last: null, week_country: null, week_raw: null }).execute()
     await sql`delete from kysely_migration where name = '005_week_totals'`.execute(engine.db)
-    for (const column of ['week_last', 'week_country', 'week_raw', 'days_first_at', 'days_last_at'])
-      await engine.db.schema.alterTable('users').dropColumn(column).execute()
+    // Dropped while no other suite's migration reads the database's columns.
+    await underMigrationLock(engine, async () => {
+      for (const column of ['week_last', 'week_country', 'week_raw', 'days_first_at', 'days_last_at'])
+        await engine.db.schema.alterTable('users').dropColumn(column).execute()
+    })
     await migrate(engine)
     const queries = new StatsQueries(engine, ESTABLISHED, () => READ_AT)
     expect(sorted(await queries.weeklyTotals())).toEqual(sorted(await weeksFromDays(engine)))
+  })
+})
+
+describe.skipIf(!ENGINES[1]?.available)('migrations of two schemas of one PostgreSQL database', () => {
+  it('never trip on columns another schema changes under the migration lock', async () => {
+    const pgCase = ENGINES.find((e) => e.name === 'postgres') as (typeof ENGINES)[number]
+    const [changed, migrated] = [pgCase.make(), pgCase.make()]
+    const [a, b] = [openEngine(await changed.open()), openEngine(await migrated.open())]
+    try {
+      await migrate(a)
+      await migrate(b)
+      let stop = false
+      const churn = (async () => {
+        while (!stop)
+          await underMigrationLock(a, async () => {
+            await a.db.schema.alterTable('users').dropColumn('week_last').execute()
+            await a.db.schema.alterTable('users').addColumn('week_last', 'text').execute()
+          })
+      })()
+      const failures: string[] = []
+      for (let i = 0; i < 100; i++) await migrate(b).catch((err: unknown) => failures.push(String(err)))
+      stop = true
+      await churn
+      expect(failures).toEqual([])
+    } finally {
+      await a.close()
+      await b.close()
+      await changed.cleanup()
+      await migrated.cleanup()
+    }
   })
 })

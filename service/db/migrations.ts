@@ -150,30 +150,34 @@ function migrations(engine: Engine): Record<string, Migration> {
 const MIGRATIONS_LOCK = 0x6e6f6777
 
 /**
- * Brings the schema up to date; runs at every start before the first request.
+ * Runs `work` while no migration runs in the same PostgreSQL database (at once elsewhere).
  *
  * On PostgreSQL the migrator lists the tables of every schema in the database, and that listing
- * fails with "column … does not exist" when a migration in another schema adds a column at the same
- * moment. So migrations of all schemas in one database take turns, under one advisory lock held on
- * a connection of its own (the migrator works on the pool's others).
+ * fails with "column … does not exist" when a column is added or dropped in another schema at the
+ * same moment. So every change of a schema's columns in one database takes turns, under one
+ * advisory lock held on a connection of its own (the work runs on the pool's others).
  */
+export async function underMigrationLock<T>(engine: Engine, work: () => Promise<T>): Promise<T> {
+  if (engine.name !== 'postgres') return work()
+  return engine.db.connection().execute(async (lockHolder) => {
+    await sql`select pg_advisory_lock(${MIGRATIONS_LOCK})`.execute(lockHolder)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATIONS_LOCK})`.execute(lockHolder)
+    }
+  })
+}
+
+/** Brings the schema up to date; runs at every start before the first request. */
 export async function migrate(engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db: engine.db,
     provider: { getMigrations: async () => migrations(engine) },
     migrationTableSchema: await engine.migrationSchema(),
   })
-  const run = async () => {
+  await underMigrationLock(engine, async () => {
     const { error } = await migrator.migrateToLatest()
     if (error) throw error instanceof Error ? error : new Error(String(error))
-  }
-  if (engine.name !== 'postgres') return run()
-  await engine.db.connection().execute(async (lockHolder) => {
-    await sql`select pg_advisory_lock(${MIGRATIONS_LOCK})`.execute(lockHolder)
-    try {
-      await run()
-    } finally {
-      await sql`select pg_advisory_unlock(${MIGRATIONS_LOCK})`.execute(lockHolder)
-    }
   })
 }
