@@ -28,7 +28,9 @@ export const COUNTRY_RULES: Readonly<Record<string, CountryRule>> = Object.freez
   Spain: rule('Spain', 12.7, 0.789, '€', GRAMS_10),
   // 20 g of alcohol (Kalinowski and Humphreys 2016); 10 / 25.3 ml.
   Austria: rule('Austria', 25.3, 0.395, '€', '20 grams (25.3 ml)'),
-  Canada: rule('Canada', 17.1, 0.584, '$'),
+  // 13.45 g of alcohol, 17.05 ml (Canada's Guidance on Alcohol and Health): a 341 ml bottle of 5 %
+  // beer is one standard drink.
+  Canada: rule('Canada', 17.05, 10 / 17.05, '$'),
   Denmark: rule('Denmark', 15.2, 0.658, '€'),
   France: rule('France', 15.2, 0.658, '€'),
   Germany: rule('Germany', 15.2, 0.658, '€'),

@@ -26,7 +26,7 @@ const rows: [string | undefined, string, number, string, number, string, string]
   ['Poland', 'Poland', 12.7, '10 grams (12.7 ml)', 0.789, '€', 'countryGuidelinesDefault'],
   ['Spain', 'Spain', 12.7, '10 grams (12.7 ml)', 0.789, '€', 'countryGuidelinesDefault'],
   ['Austria', 'Austria', 25.3, '20 grams (25.3 ml)', 0.395, '€', 'countryGuidelinesDefault'],
-  ['Canada', 'Canada', 17.1, '17.1 ml', 0.584, '$', 'countryGuidelinesCA'],
+  ['Canada', 'Canada', 17.05, '17.05 ml', 10 / 17.05, '$', 'countryGuidelinesCA'],
   ['Denmark', 'Denmark', 15.2, '15.2 ml', 0.658, '€', 'countryGuidelinesDefault'],
   ['France', 'France', 15.2, '15.2 ml', 0.658, '€', 'countryGuidelinesDefault'],
   ['Germany', 'Germany', 15.2, '15.2 ml', 0.658, '€', 'countryGuidelinesDefault'],
@@ -89,7 +89,7 @@ describe('unit wording', () => {
     ['United Kingdom', '*One unit in the United Kingdom contains 8 grams (10 ml) of pure alcohol.'],
     ['Brazil', '*One unit in the United Kingdom contains 10 ml of pure alcohol.'],
     ['Australia', '*One standard drink in Australia contains 10 grams (12.7 ml) of pure alcohol.'],
-    ['Canada', '*One unit in Canada contains 17.1 ml of pure alcohol.'],
+    ['Canada', '*One unit in Canada contains 17.05 ml of pure alcohol.'],
   ])('footnote for %s', (country, text) => {
     expect(unitFootnoteFor(country)).toBe(text)
   })

@@ -40,7 +40,7 @@ export function currencyFor(country: Country): string {
   return countryRule(country).currency
 }
 
-/** The unit measure wording, e.g. "8 grams (10 ml)" or "17.1 ml". */
+/** The unit measure wording, e.g. "8 grams (10 ml)" or "17.05 ml". */
 export function unitMeasureFor(country: Country): string {
   return countryRule(country).measure
 }

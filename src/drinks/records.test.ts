@@ -18,7 +18,7 @@ describe('get_units', () => {
     [pint, false, false, 'Australia', 1.792608],
     [pint, false, false, 'United Kingdom', 2.272],
     [pint, false, false, undefined, 2.272],
-    [pint, false, false, 'Canada', 2.272 * 0.584],
+    [pint, false, false, 'Canada', 2.272 * (10 / 17.05)],
     [three, false, true, 'United Kingdom', 3 * 2.272],
     [three, true, true, 'United Kingdom', 2 * 2.272],
     [{ ...pint, removed: 1 }, false, false, 'United Kingdom', 2.272],

@@ -34,7 +34,7 @@ const pint = (qty = 1, removed?: number) => drink('Beer/Lager/Ale', 568, 4, qty,
 describe('day risk class', () => {
   // High is past the day the person's own guidance allows: in the UK more than 8 units for a
   // man and 6 for a woman, in Ireland 6 standard drinks or more, in the US more than 4 drinks for a
-  // man and 3 for a woman.
+  // man and 3 for a woman, in Canada more than 2.
   it.each([
     ['United Kingdom', false, 8.1, 'high'],
     ['United Kingdom', false, 8, 'mid'],
@@ -56,11 +56,23 @@ describe('day risk class', () => {
     ['Australia', false, 4, 'mid'],
     ['Australia', false, 2, 'mid'],
     ['Australia', true, 1.9, 'low'],
+    ['Canada', true, 2.1, 'high'],
+    ['Canada', false, 2, 'mid'],
+    ['Canada', false, 1, 'mid'],
+    ['Canada', true, 0.9, 'low'],
     ['Brazil', false, 4.1, 'high'],
     [undefined, false, 4, 'mid'],
     ['Republic of Ireland', true, 0, undefined],
   ])('%s, woman %s, %s a day: %s', (country, woman, total, risk) => {
     expect(dayRiskClassFor(total, country, woman)).toBe(risk)
+  })
+
+  it('in Canada, a 341 ml bottle of 5% beer is one standard drink: one is a medium day, three a high one', () => {
+    const bottle = (qty: number) => drink('Beer/Lager/Ale', 341, 5, qty)
+    expect(unitsFor(bottle(1), 'Canada')).toBeCloseTo(1, 3)
+    expect(dayRiskClassFor(unitsFor(bottle(1), 'Canada'), 'Canada', false)).toBe('mid')
+    expect(dayRiskClassFor(unitsFor(bottle(2), 'Canada'), 'Canada', false)).toBe('mid')
+    expect(dayRiskClassFor(unitsFor(bottle(3), 'Canada'), 'Canada', true)).toBe('high')
   })
 
   it('a day summed from drinks that land a hair above the limit stays at the limit', () => {

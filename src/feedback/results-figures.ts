@@ -77,7 +77,9 @@ export type RiskClass = 'high' | 'mid' | 'low'
  * no day the guidance allows is: in the UK more than 8 units for a man and more than 6 for a woman
  * (the NHS's binge drinking); in Ireland 6 standard drinks or more (the HSE's binge drinking, and
  * its most for one occasion); in the US more than 4 drinks for a man and more than 3 for a woman
- * (the NIAAA's daily limits); elsewhere more than 4 standard drinks.
+ * (the NIAAA's daily limits); in Canada more than 2 standard drinks (the most its guidance gives
+ * for one occasion), with 1 to 2 a day as medium, since a week of such days is past its 2 a week of
+ * low risk; elsewhere more than 4 standard drinks.
  */
 export interface DayThresholds {
   high: number
@@ -90,6 +92,7 @@ export function riskThresholds(country: Country, woman: boolean): DayThresholds 
   if (country === 'United Kingdom') return { high: woman ? 6 : 8, mid: 3 }
   if (country === 'Republic of Ireland') return { high: 6, mid: 2, highFrom: true }
   if (country === 'United States') return { high: woman ? 3 : 4, mid: 2 }
+  if (country === 'Canada') return { high: 2, mid: 1 }
   return { high: 4, mid: 2 }
 }
 

@@ -24,13 +24,17 @@ describe('the country versions', () => {
   })
 
   it.each([
-    [undefined, 'Health experts define it as drinking 6 or more standard drinks in one session'],
-    ['Ireland', 'Health experts define it as drinking 6 or more standard drinks in one session'],
+    [undefined, 'There is no single definition: how many drinks count as a binge'],
+    ['Ireland', 'days of more than 4 standard drinks are shown as red bars'],
     ['Republic of Ireland', 'Health experts in Ireland define it as drinking 6 or more standard drinks'],
     ['United Kingdom', 'more than 8 units in a single session for men, and more than 6 units for women'],
     ['Australia', 'no more than 4 standard drinks on any one day, so drinking more than 4 standard drinks on a day'],
     ['United States', 'typically 5 or more drinks for men, or 4 or more for women, in about 2 hours'],
-    ['Canada', 'drinking more than 2 standard drinks on any one occasion raises the risk'],
+    [
+      'Canada',
+      'raises the risk of harm to yourself and others, including injuries and violence. One Canadian standard drink',
+    ],
+    ['Canada', 'days of more than 2 standard drinks are shown as red bars'],
   ])('binge drinking with home country %s shows its own definition', async (countryhome, definition) => {
     await bootApp('#/binge-drinking', { countryhome })
     expect(text()).toContain(definition)

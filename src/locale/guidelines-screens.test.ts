@@ -80,7 +80,7 @@ describe('the standard drink screen', () => {
     ['Australia', '1 standard drink in Australia contains 10 grams (12.7 ml) of pure alcohol.'],
     ['Republic of Ireland', '1 standard drink in Ireland contains 10 grams (12.7 ml) of pure alcohol.'],
     ['Ireland', '1 unit in Ireland contains 10 grams (12.7 ml) of pure alcohol.'],
-    ['Canada', '1 unit in Canada contains 17.1 ml of pure alcohol.'],
+    ['Canada', '1 unit in Canada contains 17.05 ml of pure alcohol.'],
   ])('%s: %s', async (countryhome, sentence) => {
     await bootApp('#/what-is-a-standard-drink', { countryhome })
     expect(squash($('.standard-drink__measure').textContent)).toBe(sentence)

@@ -44,7 +44,7 @@ describe('the diary export', () => {
 
   it.each([
     ['Australia', 'Std drinks (Australia)', 'Spend that day ($)', '3.59'],
-    ['Canada', 'Units (Canada)', 'Spend that day ($)', '2.65'],
+    ['Canada', 'Units (Canada)', 'Spend that day ($)', '2.67'],
     [undefined, 'Units (other countries)', 'Spend that day (€)', '4.54'],
   ])('for %s names its unit and currency and converts', (country, unitColumn, spendColumn, pintUnits) => {
     const [head, first] = parsed(diaryCsv(calendar, country))
