@@ -214,18 +214,20 @@ describe.skipIf(!ENGINES[1]?.available)('migrations of two schemas of one Postgr
     try {
       await migrate(a)
       await migrate(b)
-      let stop = false
-      const churn = (async () => {
-        while (!stop)
+      // Twelve changes of a's columns beside twelve migrations of b (without the lock about half of
+      // the migrations failed).
+      const failures: string[] = []
+      const changes = async () => {
+        for (let i = 0; i < 12; i++)
           await underMigrationLock(a, async () => {
             await a.db.schema.alterTable('users').dropColumn('week_last').execute()
             await a.db.schema.alterTable('users').addColumn('week_last', 'text').execute()
           })
-      })()
-      const failures: string[] = []
-      for (let i = 0; i < 100; i++) await migrate(b).catch((err: unknown) => failures.push(String(err)))
-      stop = true
-      await churn
+      }
+      const migrations = async () => {
+        for (let i = 0; i < 12; i++) await migrate(b).catch((err: unknown) => failures.push(String(err)))
+      }
+      await Promise.all([changes(), migrations()])
       expect(failures).toEqual([])
     } finally {
       await a.close()
@@ -233,5 +235,5 @@ describe.skipIf(!ENGINES[1]?.available)('migrations of two schemas of one Postgr
       await changed.cleanup()
       await migrated.cleanup()
     }
-  })
+  }, 60_000)
 })
