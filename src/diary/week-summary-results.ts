@@ -2,6 +2,7 @@
 import type { Renderer } from '../core/feature-types'
 import { unitsValue } from '../core/menu'
 import { render } from '../core/registry'
+import { panelBody } from '../core/panels'
 import { save, session } from '../core/session'
 import { add_days } from '../drinks/dates'
 import {
@@ -80,8 +81,10 @@ const weekSummaryResults: Renderer = () => {
     kj: Math.round(results.kj),
     equivalents_open: open.equivalents === true,
     calories_open: open.calories === true,
-    equivalents: get_alcohol_equivalents(results.units),
-    calorie_equivalents: get_calorie_equivalents(results.kcal),
+    equivalents: panelBody('week-equivalents', open.equivalents === true, () => get_alcohol_equivalents(results.units)),
+    calorie_equivalents: panelBody('week-calories', open.calories === true, () =>
+      get_calorie_equivalents(results.kcal),
+    ),
     currency: get_currency(),
     spend: results.spend.toFixed(2),
     bars: [

@@ -250,6 +250,36 @@ describe('the week results', () => {
     expect($$('.week-sentence')[0].textContent).toMatch(/≈ 5 units\)!$/)
   })
 
+  it.each([
+    ['equivalents', 'week-equivalents', '.equivalents__value'],
+    ['calories', 'week-calories', '.calorie-equivalents__text'],
+  ])('the closed %s panel is drawn at its opening, as it is drawn open with the screen', async (group, id, figure) => {
+    const record = {
+      ...uk,
+      target_start: '2024-03-04',
+      target_end: '2024-03-10',
+      calendar: week({ '2024-03-05': 7.5, '2024-03-09': 7.5 }),
+    }
+    await bootApp('#/drinks-diary-week-summary-results', { ...record, toggle_settings: { [group]: true } })
+    const drawnOpen = $(`#${id}`).innerHTML
+    expect(drawnOpen).toContain(figure.slice(1))
+
+    await bootApp('#/drinks-diary-week-summary-results', { ...record, toggle_settings: {} })
+    const button = $(`[data-action="toggle_hidden ${group}"]`)
+    expect(button.getAttribute('aria-controls')).toBe(id)
+    expect(button.getAttribute('aria-expanded')).toBe('false')
+    expect($(`#${id}`).classList.contains('hidden')).toBe(true)
+    expect($(`#${id}`).childElementCount).toBe(0)
+    button.click()
+    expect(button.getAttribute('aria-expanded')).toBe('true')
+    expect($(`#${id}`).classList.contains('hidden')).toBe(false)
+    expect($(`#${id}`).innerHTML).toBe(drawnOpen)
+    // Closed and opened again, the body is the one drawn.
+    button.click()
+    button.click()
+    expect($(`#${id}`).innerHTML).toBe(drawnOpen)
+  })
+
   it('with no week chosen the results cover the seven days ending today', async () => {
     await bootApp('#/drinks-diary-week-summary-results', {
       ...uk,

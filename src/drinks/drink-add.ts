@@ -3,6 +3,7 @@ import { save, session, type DayRecord, type DrinkRecord, type FavouriteRecord, 
 import { escapeExpression, render } from '../core/registry'
 import { go, drawCurrentRoute } from '../core/router'
 import { offerUndo } from '../core/undo'
+import { drawPanelBody } from '../core/panels'
 import { upload_day } from '../core/protocol'
 import { day_month_date } from './dates'
 import { today } from '../core/entry-week'
@@ -239,6 +240,7 @@ const toggle_hidden: ActionHandler = (_e, el, id = '') => {
   const open = el.classList.toggle('open')
   el.setAttribute('aria-expanded', String(open))
   for (const block of document.querySelectorAll(`[data-hidden-group="${CSS.escape(id)}"]`)) {
+    if (block.classList.contains('hidden')) drawPanelBody(block)
     block.classList.toggle('hidden')
   }
   const settings = (session.toggle_settings ??= {})

@@ -181,14 +181,14 @@ describe('vessel icon rows', () => {
   const row = (type: string, vessels: number, goal?: number) => {
     // one UK pint is 2.272 units
     const el = place(get_vessel_equivalent_html(type, vessels * 2.272, goal === undefined ? undefined : goal * 2.272))
+    // A run box stands for its columns × rows of icons of one kind.
+    const icons = (run: Element) => {
+      const style = (run as HTMLElement).style
+      const count = Number(style.getPropertyValue('--cols')) * Number(style.getPropertyValue('--rows'))
+      return (run.classList.contains('missed') ? 'M' : 'P').repeat(count)
+    }
     return [...el.children]
-      .map((c) =>
-        c.classList.contains('vessel-icons__group')
-          ? `[${[...c.children].map((i) => (i.classList.contains('missed') ? 'M' : 'P')).join('')}]`
-          : c.classList.contains('missed')
-            ? 'M'
-            : 'P',
-      )
+      .map((c) => (c.classList.contains('vessel-icons__group') ? `[${[...c.children].map(icons).join('')}]` : icons(c)))
       .join('')
   }
 
@@ -198,6 +198,10 @@ describe('vessel icon rows', () => {
     expect(row('previous', 3)).toBe('[PPP]')
     expect(row('actual', 6, 5)).toBe('[PM]PPPP')
     expect(row('actual', 11, 5)).toBe('[MMM][PMMM]PPPP')
+    expect(row('actual', 30, 0)).toBe('[MM]' + 'M'.repeat(28))
+    expect(row('previous', 30)).toBe('[PP]' + 'P'.repeat(28))
+    // A run of one kind is one box however many icons it holds.
+    expect(place(get_vessel_equivalent_html('previous', 30 * 2.272)).querySelectorAll('span')).toHaveLength(3)
     const el = place(get_vessel_equivalent_html('actual', 11 * 2.272, 5 * 2.272))
     expect(el.className).toContain('beer-pint-568')
     expect(el.getAttribute('aria-label')).toBe('11 × Pint (568ml), 6 above the goal')

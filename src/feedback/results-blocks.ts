@@ -24,6 +24,8 @@ import {
   vesselEquivalentFor,
   vesselEquivalentsFor,
   vesselIconRuns,
+  ICONS_PER_ROW,
+  type VesselIcon,
   vesselIndex,
   type IconRowType,
   type RiskClass,
@@ -130,8 +132,26 @@ export function get_vessel_equivalent_html(type: IconRowType | string, units: nu
     type: kind,
     css: vessel.css,
     label,
-    runs: runs.map((r) => ({ group: r.group, icons: r.icons.map((i) => ({ missed: i === 'missed' })) })),
+    runs: runs.map((r) => ({ group: r.group, spans: iconSpans(r.icons) })),
   })
+}
+
+/**
+ * A run's icons as spans of one kind each, drawn as one box of repeated pictures: `cols` icons wide
+ * (up to a row of four) and `rows` rows high.
+ */
+function iconSpans(icons: readonly VesselIcon[]): { missed: boolean; cols: number; rows: number }[] {
+  const spans: { missed: boolean; count: number }[] = []
+  for (const icon of icons) {
+    const last = spans.at(-1)
+    if (last && last.missed === (icon === 'missed')) last.count++
+    else spans.push({ missed: icon === 'missed', count: 1 })
+  }
+  return spans.map(({ missed, count }) => ({
+    missed,
+    cols: Math.min(count, ICONS_PER_ROW),
+    rows: Math.ceil(count / ICONS_PER_ROW),
+  }))
 }
 
 // Carousels

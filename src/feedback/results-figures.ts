@@ -342,7 +342,9 @@ export interface IconRun {
 
 export type IconRowType = 'previous' | 'goal' | 'actual'
 
-const ROW = 4
+/** Icons in a full row. */
+export const ICONS_PER_ROW = 4
+const ROW = ICONS_PER_ROW
 const icons = (plain: number, missed = 0): VesselIcon[] => [
   ...Array<VesselIcon>(Math.max(0, missed)).fill('missed'),
   ...Array<VesselIcon>(Math.max(0, plain)).fill('plain'),
