@@ -65,7 +65,7 @@ describe('the week calendar', () => {
     })
     const jan30 = $('.week-grid [data-day="2024-01-30"]')
     expect(jan30.closest('td')!.classList.contains('other-month')).toBe(true)
-    expect(jan30.querySelector('.cal-cell__date')!.textContent).toBe('30')
+    expect(jan30.firstChild!.textContent).toBe('30')
     expect($$('.week-grid button[data-day="2024-01-30"]')).toHaveLength(0)
     // In the marked week that runs into March, March's days keep their keys and tags as buttons.
     const mar1 = $('.week-grid button[data-day="2024-03-01"]').closest('td')!
