@@ -42,9 +42,10 @@ describe('the month tables', () => {
     march.innerHTML = get_month_chart(2024, 2)
     const cells = [...march.querySelectorAll('td')]
     expect(cells).toHaveLength(42)
-    const byDate = (d: number) => cells.find((c) => c.firstChild?.textContent === String(d))!
-    // The class draws the square; the words say the level to whoever does not see the colour.
-    expect([1, 2, 13, 14].map((d) => [byDate(d).className, byDate(d).textContent])).toEqual([
+    const byDate = (d: number) => cells.find((c) => c.textContent === String(d))!
+    // The class draws the square; the cell's name says the level to whoever does not see the colour.
+    const said = (td: Element) => td.getAttribute('aria-label') ?? td.textContent
+    expect([1, 2, 13, 14].map((d) => [byDate(d).className, said(byDate(d))])).toEqual([
       ['non', '1, non-drinking day'],
       ['high', '2, high-risk day'],
       ['blank', '13'],

@@ -17,8 +17,11 @@ const drink = (units: number, qty = 1): DrinkRecord => ({
   qty,
 })
 
+/** The cell of a day by the date it shows (its first text; a later day's hidden words follow it). */
 const cell = (day: number) =>
-  $$('.record-grid td').find((td) => td.querySelector('.cal-cell__date')?.textContent === String(day))!
+  $$('.record-grid td').find((td) => td.querySelector('.cal-cell__day')?.firstChild?.textContent === String(day))!
+/** The days whose date carries the round mark of the selected day. */
+const ringed = () => $$('.record-grid .cal-cell__date').map((d) => d.textContent)
 const tagOf = (day: number) => ['high', 'mid', 'low', 'non'].find((t) => cell(day).classList.contains(t))
 
 describe('the record-drinks calendar', () => {
@@ -80,10 +83,12 @@ describe('the record-drinks calendar', () => {
     expect(session.calendar_target).toBe('2024-03-13')
     expect($('.cal__selected').textContent).toContain('Wednesday, 13')
     expect(cell(13).classList.contains('today')).toBe(true)
+    expect(ringed()).toEqual(['13'])
     cell(4).querySelector('button')!.click()
     expect(session.calendar_target).toBe('2024-03-04')
     expect($('.cal__selected').textContent).toContain('Monday, 4')
     expect(cell(4).classList.contains('today')).toBe(true)
+    expect(ringed()).toEqual(['4'])
   })
 
   it('future days are no buttons: a tap on one selects nothing', async () => {

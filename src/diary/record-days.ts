@@ -45,7 +45,13 @@ const recordDrinks: Renderer = () => {
   const selected = selectedDay()
   const shown = shownMonth()
   const rows = recordGrid({ shown, today: todayKey(), selected, total: dayTotal, classify }).map((row) =>
-    row.map((cell) => ({ ...cell, selected: cell.key !== '' && cell.key === selected, ...dayWords(cell) })),
+    row.map((cell) => ({
+      ...cell,
+      selected: cell.key !== '' && cell.key === selected,
+      // Only the selected day's date has a box of its own, for its round mark.
+      ring: cell.marks.split(' ').includes('today'),
+      ...dayWords(cell),
+    })),
   )
   const record = dayRecord(selected)
   const listed = listedDrinks(record)
