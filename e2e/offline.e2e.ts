@@ -103,6 +103,19 @@ test('installable: the manifest has its fields, its icons load and a worker cont
     }, icon.src)
     expect(size).toBe(icon.sizes)
   }
+  // The tab's icon is a PNG of the size it names (its file drawn by the build).
+  const tab = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!
+    const res = await fetch(link.href)
+    const bitmap = await createImageBitmap(await res.blob())
+    return {
+      type: res.headers.get('content-type'),
+      declared: `${link.sizes}`,
+      size: `${bitmap.width}x${bitmap.height}`,
+    }
+  })
+  expect(tab.type).toBe('image/png')
+  expect(tab.size).toBe(tab.declared)
   const themes = await page
     .locator('meta[name="theme-color"]')
     .evaluateAll((ms) => ms.map((m) => `${m.getAttribute('media')} ${m.getAttribute('content')}`))

@@ -22,6 +22,13 @@ import {
 } from './formats.ts'
 
 export const TITLE = 'Nogwise'
+/**
+ * The tab's icon, a small PNG the build draws from img/icon.svg. Chromium fetches and decodes the
+ * page's icon again at every change of the fragment where it keeps no icon store (a private
+ * window, a fresh profile): an SVG icon costs it a whole SVG document each time, 2–5 ms of the
+ * main thread beside each redraw, a small PNG next to nothing.
+ */
+export const TAB_ICON = { href: 'img/app/icon-48.png', size: 48 }
 export const DESCRIPTION =
   'Anonymous, confidential, personalised feedback on your alcohol use. Nogwise is designed for people aged 18 years and over.'
 
@@ -106,7 +113,7 @@ export function assemblePage(p: PageParts): AssembledPage {
     `<meta property="og:title" content="${TITLE}">\n` +
     `<meta property="og:description" content="${DESCRIPTION}">\n` +
     '<meta property="og:type" content="website">\n' +
-    '<link rel="icon" href="img/icon.svg" type="image/svg+xml">\n' +
+    `<link rel="icon" href="${TAB_ICON.href}" sizes="${TAB_ICON.size}x${TAB_ICON.size}" type="image/png">\n` +
     `<link rel="manifest" href="${MANIFEST_FILE}">\n` +
     '<link rel="apple-touch-icon" href="img/app/icon-192.png">\n' +
     `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${THEME_COLOURS.light.theme}">\n` +

@@ -1,10 +1,10 @@
 // Makes the web app manifest and its icons from our own picture, img/icon.svg: 192 and 512 px, and
-// a maskable one whose picture keeps inside the safe circle that launchers cut it to.
+// a maskable one whose picture keeps inside the safe circle that launchers cut it to; and the tab's icon.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { MANIFEST_FILE } from '../domain/offline.ts'
-import { DESCRIPTION, TITLE } from '../host/page.ts'
+import { DESCRIPTION, TAB_ICON, TITLE } from '../host/page.ts'
 import { THEME_COLOURS } from '../host/theme.ts'
 
 const root = new URL('..', import.meta.url).pathname
@@ -58,8 +58,9 @@ function main(): void {
   writeFileSync(join(dir, 'icon-192.png'), png(svg, 192))
   writeFileSync(join(dir, 'icon-512.png'), png(svg, 512))
   writeFileSync(join(dir, 'icon-maskable-512.png'), png(maskable(svg), 512))
+  writeFileSync(join(root, 'dist/assets', TAB_ICON.href), png(svg, TAB_ICON.size))
   writeFileSync(join(root, 'dist/assets', MANIFEST_FILE), `${JSON.stringify(manifest(), null, 2)}\n`)
-  console.log('web app manifest: 3 icons')
+  console.log('web app manifest: 3 icons, and the tab icon')
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main()
