@@ -32,12 +32,19 @@ describe('the days list', () => {
     expect($('.screen-footer [data-action="after_nogwise_days"]').classList.contains('nw-button--hollow')).toBe(true)
     await bootApp('#/nogwise-days', {
       ...uk,
-      calendar: { '2024-03-12': { drinks: [pint(2)] }, '2024-03-11': { drinks: [] } },
+      calendar: { '2024-03-12': { drinks: [pint(2), pint(6)] }, '2024-03-11': { drinks: [] } },
     })
     const [tue, mon] = $$('.day-row')
     expect(tue!.className).toBe('day-row got-drinks')
     expect(tue!.textContent).toContain('Add more')
-    expect(tue!.querySelectorAll('.drink-list .drink-mark')).toHaveLength(2)
+    // Two pints are one box of two pictures; six, too many for one line, are a mark each.
+    const [two, six] = [...tue!.querySelectorAll<HTMLElement>('.drink-list')]
+    expect([two!.classList.contains('drink-run'), two!.style.getPropertyValue('--n'), two!.childElementCount]).toEqual([
+      true,
+      '2',
+      0,
+    ])
+    expect(six!.querySelectorAll('.drink-mark')).toHaveLength(6)
     expect(tue!.querySelector<HTMLElement>('[data-action]')!.dataset.action).toBe('edit_drink 2024-03-12 0')
     expect(mon!.className).toBe('day-row non-drinking')
     expect(mon!.textContent).toContain('None')

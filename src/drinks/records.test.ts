@@ -73,4 +73,15 @@ describe('get_summary_row', () => {
     expect(rows.map((r) => r.qty)).toEqual([3, 1])
     expect(marks(rows[0].thumbs)).toEqual(['drink-mark', 'drink-mark', 'drink-mark'])
   })
+
+  it.each([
+    ['a short run with nothing removed', 3, false, 3],
+    ['the longest short run', 4, false, 4],
+    ['a run too long for one line', 5, false, 0],
+    ['a run with a removal that counts', 3, true, 0],
+    ['no drinks', 0, false, 0],
+  ])('draws %s as one box of that many only when it fits', (_, qty, removals, run) => {
+    const [row] = get_summary_row([{ ...three, qty }], removals)
+    expect(row.run).toBe(run)
+  })
 })

@@ -15,7 +15,15 @@ export interface SummaryRow {
   qty: number
   /** One mark per remaining drink, then one of class `removed` per removed drink. */
   thumbs: string
+  /**
+   * The marks as one box of that many pictures: the quantity when it is a short run with nothing
+   * removed, else 0 (the line is drawn from `thumbs`).
+   */
+  run: number
 }
+
+/** The longest run of marks drawn as one box: fits on one line at 320 px with text at 200 %. */
+const RUN_MAX = 4
 
 /**
  * Standard drinks or units of one drink: removals come off only with `include_removed`; raw
@@ -63,6 +71,7 @@ export function get_summary_row(drinks: readonly DrinkRecord[], include_removed?
       css: d.css,
       qty: d.qty - gone,
       thumbs: drinkMarks(d.qty - gone, gone),
+      run: gone === 0 && d.qty > 0 && d.qty <= RUN_MAX ? d.qty : 0,
     }
   })
 }
