@@ -54,12 +54,12 @@ describe('the guidelines screen', () => {
 })
 
 describe('the standard drink screen', () => {
+  /** A vessel's name: the item's own text before its picture. */
+  const vesselName = (item: Element) => item.firstChild!.textContent!.trim()
   const example = (strength: string, vessel: string) => {
     const heading = $$('.example-drinks__strength').find((h) => h.textContent!.startsWith(strength))!
     const list = heading.nextElementSibling!
-    const item = [...list.querySelectorAll('.example-drinks__vessel')].find((v) =>
-      v.querySelector('.example-drinks__vessel-name')!.textContent!.startsWith(vessel),
-    )!
+    const item = [...list.querySelectorAll('.example-drinks__vessel')].find((v) => vesselName(v).startsWith(vessel))!
     return item.querySelector('.example-drinks__units')!.firstChild!.textContent
   }
 
@@ -98,7 +98,7 @@ describe('the standard drink screen', () => {
   it('the Australian set has its own beer vessels; the Irish and UK sets share theirs', async () => {
     await bootApp('#/what-is-a-standard-drink', { countryhome: 'Australia' })
     const beers = () =>
-      [...$$('.example-drinks__vessels')[0].querySelectorAll('.example-drinks__vessel-name')].map((n) => n.textContent)
+      [...$$('.example-drinks__vessels')[0].querySelectorAll('.example-drinks__vessel')].map(vesselName)
     expect(beers()).toEqual(['Middie (285ml)', 'Schooner (425ml)', 'Stubbie (375ml)'])
     await bootApp('#/what-is-a-standard-drink', { countryhome: 'Republic of Ireland' })
     expect(beers()).toEqual(['Half pint (284ml)', 'Pint (568ml)', 'Bottle (330ml)'])
