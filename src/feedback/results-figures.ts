@@ -344,7 +344,6 @@ export type IconRowType = 'previous' | 'goal' | 'actual'
 
 /** Icons in a full row. */
 export const ICONS_PER_ROW = 4
-const ROW = ICONS_PER_ROW
 const icons = (plain: number, missed = 0): VesselIcon[] => [
   ...Array<VesselIcon>(Math.max(0, missed)).fill('missed'),
   ...Array<VesselIcon>(Math.max(0, plain)).fill('plain'),
@@ -352,7 +351,7 @@ const icons = (plain: number, missed = 0): VesselIcon[] => [
 
 /** `n` plain icons: the partial row first. */
 function plainRuns(n: number): IconRun[] {
-  const r = n % ROW
+  const r = n % ICONS_PER_ROW
   const runs: IconRun[] = []
   if (r > 0) runs.push({ group: true, icons: icons(r) })
   if (n - r > 0) runs.push({ group: false, icons: icons(n - r) })
@@ -369,10 +368,10 @@ export function vesselIconRuns(type: IconRowType, vessels: number, goalVessels =
   const g = Math.max(0, Math.ceil(finite(goalVessels)))
   if (v <= g) return plainRuns(v)
   const e = v - g
-  const r = g % ROW
-  const fill = r > 0 ? Math.min(ROW - r, e) : 0
+  const r = g % ICONS_PER_ROW
+  const fill = r > 0 ? Math.min(ICONS_PER_ROW - r, e) : 0
   const rest = e - fill
-  const q = rest % ROW
+  const q = rest % ICONS_PER_ROW
   const runs: IconRun[] = []
   if (q > 0) runs.push({ group: true, icons: icons(0, q) })
   if (rest - q > 0) runs.push({ group: false, icons: icons(0, rest - q) })
